@@ -1,0 +1,12 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE_URL?: string;
+  readonly VITE_SUPPORT_WHATSAPP?: string;
+  readonly VITE_VAPID_PUBLIC_KEY?: string;
+  readonly VITE_PREHASH_SALT_PREFIX?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
