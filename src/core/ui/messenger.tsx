@@ -1,0 +1,64 @@
+// The application's one snack-bar messenger: floating, one message at a time, in the theme's colours.
+// A new message replaces the one on screen, so the latest outcome is what the user reads.
+
+import { Snackbar } from '@mui/material';
+import { useSyncExternalStore } from 'react';
+import { SNACK_DURATION_MS } from '../config';
+
+interface SnackMessage {
+  id: number;
+  text: string;
+  durationMs: number;
+}
+
+let current: SnackMessage | null = null;
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function emit(): void {
+  for (const l of listeners) l();
+}
+
+/** Shows `text` in the snack bar for `durationMs` (4 s unless a screen asks otherwise). */
+export function showSnack(text: string, durationMs: number = SNACK_DURATION_MS): void {
+  current = { id: nextId++, text, durationMs };
+  emit();
+}
+
+export function hideSnack(id?: number): void {
+  if (!current || (id !== undefined && current.id !== id)) return;
+  current = null;
+  emit();
+}
+
+/** The message on screen now, if any (for tests). */
+export function currentSnack(): string | null {
+  return current?.text ?? null;
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function SnackHost() {
+  const message = useSyncExternalStore(
+    subscribe,
+    () => current,
+    () => current,
+  );
+  return (
+    <Snackbar
+      key={message?.id ?? 0}
+      open={message !== null}
+      message={message?.text}
+      autoHideDuration={message?.durationMs ?? SNACK_DURATION_MS}
+      onClose={(_, reason) => {
+        if (reason === 'clickaway') return;
+        hideSnack(message?.id);
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ bottom: 'calc(16px + env(safe-area-inset-bottom))', zIndex: 2000 }}
+    />
+  );
+}

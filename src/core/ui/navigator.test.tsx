@@ -1,0 +1,181 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { NavigatorController, NavigatorHost, navigatorKey, showDialog, usePageAlive } from './navigator';
+
+function Page({ name }: { name: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <div>
+      <h1>{name}</h1>
+      <button type="button" onClick={() => setCount((c) => c + 1)}>
+        {`${name}:${count}`}
+      </button>
+    </div>
+  );
+}
+
+function Probe({ onAlive }: { onAlive: (isAlive: () => boolean) => void }) {
+  onAlive(usePageAlive());
+  return <h1>probe</h1>;
+}
+
+function setup() {
+  const nav = new NavigatorController();
+  render(<NavigatorHost root={<Page name="home" />} controller={nav} />);
+  return nav;
+}
+
+/** The browser's back button: a real history traversal that arrives as popstate. */
+async function pressBack() {
+  await act(async () => {
+    window.history.back();
+    await new Promise((r) => setTimeout(r, 30));
+  });
+}
+
+const visibleTitle = () =>
+  screen
+    .getAllByRole('heading', { hidden: true })
+    .filter((h) => h.closest('[style*="visibility: visible"]'))
+    .map((h) => h.textContent)
+    .pop();
+
+afterEach(() => {
+  navigatorKey.current?.detach();
+  navigatorKey.current = null;
+});
+
+describe('navigator', () => {
+  it('push resolves with the value pop gives, and the history follows the stack', async () => {
+    const nav = setup();
+    const startLength = window.history.length;
+    let result: unknown;
+    await act(async () => {
+      void nav.push<string>(<Page name="second" />).then((v) => {
+        result = v;
+      });
+      await nav.settled();
+    });
+    expect(visibleTitle()).toBe('second');
+    expect(window.history.length).toBe(startLength + 1);
+    await act(async () => {
+      nav.pop('picked');
+      await nav.settled();
+    });
+    expect(result).toBe('picked');
+    expect(visibleTitle()).toBe('home');
+    expect(nav.depth()).toBe(1);
+  });
+
+  it('the browser back button pops the top page, and keeps the state of the page below', async () => {
+    const nav = setup();
+    await act(async () => screen.getByRole('button', { name: 'home:0' }).click());
+    let closed = false;
+    await act(async () => {
+      void nav.push(<Page name="second" />).then(() => {
+        closed = true;
+      });
+      await nav.settled();
+    });
+    await pressBack();
+    await waitFor(() => expect(closed).toBe(true));
+    expect(visibleTitle()).toBe('home');
+    expect(screen.getByRole('button', { name: 'home:1' })).toBeInTheDocument();
+  });
+
+  it('a page that refuses the back button stays, and history is put back', async () => {
+    const nav = setup();
+    await act(async () => {
+      void nav.push(<Page name="locked" />, { canPop: false });
+      await nav.settled();
+    });
+    const depthBefore = (window.history.state as { zorpNav: number }).zorpNav;
+    await pressBack();
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 30));
+      await nav.settled();
+    });
+    expect(visibleTitle()).toBe('locked');
+    expect(nav.depth()).toBe(2);
+    expect((window.history.state as { zorpNav: number }).zorpNav).toBe(depthBefore);
+    // Code can still close it.
+    await act(async () => {
+      nav.pop();
+      await nav.settled();
+    });
+    expect(visibleTitle()).toBe('home');
+  });
+
+  it('replace swaps the top page; popToFirst closes everything above the first page', async () => {
+    const nav = setup();
+    let firstResult: unknown = 'pending';
+    await act(async () => {
+      void nav.push(<Page name="a" />).then((v) => {
+        firstResult = v;
+      });
+      void nav.push(<Page name="b" />);
+      void nav.replace(<Page name="c" />);
+      await nav.settled();
+    });
+    expect(visibleTitle()).toBe('c');
+    expect(nav.depth()).toBe(3);
+    await act(async () => {
+      nav.popToFirst();
+      await nav.settled();
+    });
+    expect(nav.depth()).toBe(1);
+    expect(firstResult).toBeUndefined();
+    expect(visibleTitle()).toBe('home');
+  });
+
+  it('dialogs are entries of the same stack: an outside tap or back closes them with nothing', async () => {
+    setup();
+    let answer: unknown = 'pending';
+    await act(async () => {
+      void showDialog<boolean>(
+        <button type="button" onClick={() => navigatorKey.current?.pop(true)}>
+          yes
+        </button>,
+      ).then((v) => {
+        answer = v;
+      });
+      await navigatorKey.current?.settled();
+    });
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    await pressBack();
+    await waitFor(() => expect(answer).toBeUndefined());
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+
+    await act(async () => {
+      void showDialog<boolean>(
+        <button type="button" onClick={() => navigatorKey.current?.pop(true)}>
+          yes
+        </button>,
+      ).then((v) => {
+        answer = v;
+      });
+      await navigatorKey.current?.settled();
+    });
+    await act(async () => {
+      screen.getByRole('button', { name: 'yes' }).click();
+      await navigatorKey.current?.settled();
+    });
+    expect(answer).toBe(true);
+  });
+
+  it('usePageAlive turns false as soon as the page leaves the stack', async () => {
+    const nav = setup();
+    let isAlive: (() => boolean) | null = null;
+    await act(async () => {
+      void nav.push(<Probe onAlive={(fn) => (isAlive = fn)} />);
+      await nav.settled();
+    });
+    expect(isAlive!()).toBe(true);
+    await act(async () => {
+      nav.pop();
+      await nav.settled();
+    });
+    expect(isAlive!()).toBe(false);
+  });
+});

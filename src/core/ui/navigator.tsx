@@ -1,0 +1,380 @@
+// One page stack for the whole application, like a phone's. Pages and dialogs are entries of the same
+// stack; each entry owns one browser history entry, so the browser's and the phone's back button take
+// the same road as the in-app back arrow. Navigations are serialised: each waits for the history
+// traversal it caused before the next one starts.
+
+import { Dialog } from '@mui/material';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
+
+export interface PushOptions {
+  /** The entry is shown as a modal dialog over the page below it. */
+  dialog?: boolean;
+  /** False: the back button (browser, phone, in-app) cannot pop this entry; code still can. */
+  canPop?: boolean;
+}
+
+export interface NavigatorApi {
+  /** Shows a page on top; resolves with the value it is popped with (undefined when none). */
+  push<T = unknown>(page: ReactNode, options?: PushOptions): Promise<T | undefined>;
+  /** Closes the top entry with a value. Does nothing on the first page. */
+  pop(value?: unknown): void;
+  /** Asks the top entry to close as the back button would: refused when it cannot be popped. */
+  maybePop(): void;
+  /** Swaps the top entry for a new page; the old entry's promise resolves with `result`. */
+  replace<T = unknown>(page: ReactNode, options?: PushOptions & { result?: unknown }): Promise<T | undefined>;
+  /** Closes every entry above the first page. */
+  popToFirst(): void;
+  /** Number of entries, the first page included. */
+  depth(): number;
+}
+
+interface Entry {
+  id: number;
+  element: ReactNode;
+  dialog: boolean;
+  canPop: boolean;
+  resolve: (value: unknown) => void;
+  /** Cleared the moment the entry leaves the stack; pages check it after every await. */
+  alive: boolean;
+}
+
+interface HistoryState {
+  zorpNav: number; // depth of the entry this history entry belongs to (0 = first page)
+  session: string;
+}
+
+type Op = () => Promise<void>;
+
+/** The stack and its history bookkeeping, outside React so a tapped notification can reach it. */
+export class NavigatorController implements NavigatorApi {
+  private entries: Entry[] = [];
+  private listeners = new Set<() => void>();
+  private queue: Promise<void> = Promise.resolve();
+  private nextId = 1;
+  private readonly session = Math.random().toString(36).slice(2);
+  /** Set while we traverse history ourselves; resolves when the popstate for it arrived. */
+  private waiting: ((depth: number) => void) | null = null;
+  private attached = false;
+
+  constructor(private readonly win: Window = window) {}
+
+  // ----- React side -----
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  snapshot = (): readonly Entry[] => this.entries;
+
+  private emit(): void {
+    this.entries = [...this.entries];
+    for (const l of this.listeners) l();
+  }
+
+  /** Installs the first page. Called once by the host. */
+  setRoot(element: ReactNode): void {
+    if (this.entries.length === 0) {
+      this.entries = [this.makeEntry(element, {})];
+      this.attach();
+    } else {
+      this.entries[0] = { ...this.entries[0], element };
+    }
+    this.emit();
+  }
+
+  private attach(): void {
+    if (this.attached) return;
+    this.attached = true;
+    this.win.history.replaceState(this.stateFor(0), '');
+    this.win.addEventListener('popstate', this.onPopState);
+  }
+
+  detach(): void {
+    this.win.removeEventListener('popstate', this.onPopState);
+    this.attached = false;
+  }
+
+  private stateFor(depth: number): HistoryState {
+    return { zorpNav: depth, session: this.session };
+  }
+
+  private makeEntry(
+    element: ReactNode,
+    options: PushOptions,
+    resolve: (v: unknown) => void = () => {},
+  ): Entry {
+    return {
+      id: this.nextId++,
+      element,
+      dialog: options.dialog ?? false,
+      canPop: options.canPop ?? true,
+      resolve,
+      alive: true,
+    };
+  }
+
+  // ----- history -----
+
+  private depthOf(state: unknown): number {
+    const s = state as Partial<HistoryState> | null;
+    return s && s.session === this.session && typeof s.zorpNav === 'number' ? s.zorpNav : 0;
+  }
+
+  private onPopState = (event: PopStateEvent): void => {
+    const depth = this.depthOf(event.state);
+    if (this.waiting) {
+      const done = this.waiting;
+      this.waiting = null;
+      done(depth);
+      return;
+    }
+    // The user moved through history: back (or forward into entries that no longer exist).
+    this.enqueue(async () => {
+      const top = this.entries.length - 1;
+      if (depth > top) {
+        // Forward into a page that was closed: undo the move.
+        await this.traverse(top - depth);
+        return;
+      }
+      if (depth === top) return;
+      const steps = top - depth;
+      const refused = this.entries.slice(depth + 1).some((e) => !e.canPop);
+      if (refused) {
+        await this.traverse(steps);
+        return;
+      }
+      this.removeAbove(depth, undefined);
+    });
+  };
+
+  /** Moves through history by `delta` and waits for the popstate it causes. */
+  private traverse(delta: number): Promise<number> {
+    if (delta === 0) return Promise.resolve(this.entries.length - 1);
+    return new Promise<number>((resolve) => {
+      let settled = false;
+      const finish = (d: number) => {
+        if (settled) return;
+        settled = true;
+        resolve(d);
+      };
+      this.waiting = finish;
+      this.win.history.go(delta);
+      // Some environments drop a traversal silently; never hang the queue on one.
+      setTimeout(() => {
+        if (this.waiting === finish) this.waiting = null;
+        finish(this.depthOf(this.win.history.state));
+      }, 1000);
+    });
+  }
+
+  private enqueue(op: Op): Promise<void> {
+    const run = this.queue.then(op, op);
+    this.queue = run.catch(() => {});
+    return run;
+  }
+
+  private removeAbove(depth: number, topValue: unknown): void {
+    const removed = this.entries.splice(depth + 1);
+    removed.forEach((entry, i) => {
+      entry.alive = false;
+      entry.resolve(i === removed.length - 1 ? topValue : undefined);
+    });
+    this.emit();
+  }
+
+  // ----- NavigatorApi -----
+
+  push<T = unknown>(page: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      void this.enqueue(async () => {
+        const entry = this.makeEntry(page, options, resolve as (v: unknown) => void);
+        this.entries.push(entry);
+        this.win.history.pushState(this.stateFor(this.entries.length - 1), '');
+        this.emit();
+      });
+    });
+  }
+
+  pop(value?: unknown): void {
+    void this.enqueue(async () => {
+      const top = this.entries.length - 1;
+      if (top < 1) return;
+      this.removeAbove(top - 1, value);
+      await this.traverse(-1);
+    });
+  }
+
+  maybePop(): void {
+    void this.enqueue(async () => {
+      const top = this.entries.length - 1;
+      if (top < 1 || !this.entries[top].canPop) return;
+      this.removeAbove(top - 1, undefined);
+      await this.traverse(-1);
+    });
+  }
+
+  replace<T = unknown>(
+    page: ReactNode,
+    options: PushOptions & { result?: unknown } = {},
+  ): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      void this.enqueue(async () => {
+        const top = this.entries.length - 1;
+        const entry = this.makeEntry(page, options, resolve as (v: unknown) => void);
+        if (top < 1) {
+          // The first page is owned by the host; replacing it would lose the gate.
+          this.entries.push(entry);
+          this.win.history.pushState(this.stateFor(this.entries.length - 1), '');
+        } else {
+          const old = this.entries[top];
+          old.alive = false;
+          this.entries[top] = entry;
+          old.resolve(options.result);
+        }
+        this.emit();
+      });
+    });
+  }
+
+  popToFirst(): void {
+    void this.enqueue(async () => {
+      const top = this.entries.length - 1;
+      if (top < 1) return;
+      this.removeAbove(0, undefined);
+      await this.traverse(-top);
+    });
+  }
+
+  depth(): number {
+    return this.entries.length;
+  }
+
+  /** Resolves once every navigation asked for so far has finished (tests and screenshots use it). */
+  settled(): Promise<void> {
+    return this.enqueue(async () => {});
+  }
+
+  isAlive(id: number): boolean {
+    return this.entries.some((e) => e.id === id && e.alive);
+  }
+}
+
+/** The global way to the navigator from outside React (a tapped notification opens a page). */
+export const navigatorKey: { current: NavigatorController | null } = { current: null };
+
+interface PageContextValue {
+  id: number;
+  isAlive: () => boolean;
+}
+
+const NavigatorContext = createContext<NavigatorController | null>(null);
+const PageContext = createContext<PageContextValue>({ id: 0, isAlive: () => true });
+
+export function useNavigator(): NavigatorApi {
+  const nav = useContext(NavigatorContext) ?? navigatorKey.current;
+  if (!nav) throw new Error('useNavigator outside NavigatorHost');
+  return nav;
+}
+
+/**
+ * Whether the page that renders this is still on the stack. Every step after an await checks it, so a
+ * closed page never shows a snack bar or a dialog, nor writes state.
+ */
+export function usePageAlive(): () => boolean {
+  const page = useContext(PageContext);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current && page.isAlive(), [page]);
+}
+
+export function NavigatorHost({ root, controller }: { root: ReactNode; controller?: NavigatorController }) {
+  const ref = useRef<NavigatorController | null>(null);
+  if (!ref.current) {
+    ref.current = controller ?? navigatorKey.current ?? new NavigatorController();
+    navigatorKey.current = ref.current;
+  }
+  const nav = ref.current;
+  // The first page follows the host's props (the gate rebuilds with the controller).
+  useEffect(() => {
+    nav.setRoot(root);
+  }, [nav, root]);
+  const entries = useSyncExternalStore(nav.subscribe, nav.snapshot);
+  const shown = entries.length
+    ? entries
+    : [{ id: 0, element: root, dialog: false, canPop: false, alive: true }];
+  // Pages under the topmost full page stay mounted (their state and scroll survive) but are hidden.
+  let topPage = 0;
+  shown.forEach((e, i) => {
+    if (!e.dialog) topPage = i;
+  });
+  return (
+    <NavigatorContext.Provider value={nav}>
+      {shown.map((entry, i) => (
+        <PageContext.Provider key={entry.id} value={pageContextFor(nav, entry.id)}>
+          {entry.dialog ? (
+            <Dialog
+              open
+              onClose={() => nav.maybePop()}
+              slotProps={{
+                paper: { sx: { borderRadius: '20px', width: 'calc(100% - 48px)', maxWidth: 420 } },
+              }}
+            >
+              {entry.element}
+            </Dialog>
+          ) : (
+            <div
+              className={i > 0 ? 'zorp-page zorp-page-enter' : 'zorp-page'}
+              inert={i < topPage || i < shown.length - 1 ? true : undefined}
+              style={{
+                position: 'fixed',
+                inset: 0,
+                overflow: 'hidden',
+                visibility: i < topPage ? 'hidden' : 'visible',
+                zIndex: i,
+              }}
+              data-testid={i === topPage ? 'top-page' : undefined}
+            >
+              {entry.element}
+            </div>
+          )}
+        </PageContext.Provider>
+      ))}
+    </NavigatorContext.Provider>
+  );
+}
+
+const pageContexts = new WeakMap<NavigatorController, Map<number, PageContextValue>>();
+function pageContextFor(nav: NavigatorController, id: number): PageContextValue {
+  let byId = pageContexts.get(nav);
+  if (!byId) {
+    byId = new Map();
+    pageContexts.set(nav, byId);
+  }
+  let ctx = byId.get(id);
+  if (!ctx) {
+    ctx = { id, isAlive: () => nav.isAlive(id) };
+    byId.set(id, ctx);
+  }
+  return ctx;
+}
+
+/** Shows a dialog as an entry of the stack; a tap outside it pops it with no value. */
+export function showDialog<T = unknown>(content: ReactNode): Promise<T | undefined> {
+  const nav = navigatorKey.current;
+  if (!nav) return Promise.resolve(undefined);
+  return nav.push<T>(content, { dialog: true });
+}
