@@ -1,0 +1,139 @@
+// The one road to the backend for JSON requests and raw-byte uploads. Every failure arrives as an
+// ApiException whose message is ready to show to the user.
+
+import { type HttpClient, HttpTransportError } from '../platform/types';
+import { API_BASE_URL, REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from './config';
+
+export const NETWORK_MESSAGE = 'تعذّر الاتصال بالسيرفر. تحقق من الإنترنت وحاول مرة ثانية';
+export const DEFAULT_ERROR_MESSAGE = 'حدث خطأ، حاول مرة ثانية';
+export const UPLOAD_NETWORK_MESSAGE = 'انقطع الاتصال';
+export const UPLOAD_ERROR_MESSAGE = 'حدث خطأ';
+
+export type JsonMap = Record<string, unknown>;
+
+export class ApiException extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+    this.name = 'ApiException';
+  }
+
+  /** What a screen shows when it turns the error into text. */
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export class ApiClientBase {
+  /** The bearer token; set after a sign-in, cleared on sign-out. */
+  token: string | null = null;
+}
+
+export interface ApiClientOptions {
+  baseUrl?: string;
+  requestTimeoutMs?: number;
+  uploadTimeoutMs?: number;
+}
+
+export class ApiClient extends ApiClientBase {
+  readonly baseUrl: string;
+  private readonly requestTimeoutMs: number;
+  private readonly uploadTimeoutMs: number;
+
+  constructor(
+    readonly httpClient: HttpClient,
+    options: ApiClientOptions = {},
+  ) {
+    super();
+    this.baseUrl = options.baseUrl ?? API_BASE_URL;
+    this.requestTimeoutMs = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+    this.uploadTimeoutMs = options.uploadTimeoutMs ?? UPLOAD_TIMEOUT_MS;
+  }
+
+  url(path: string): string {
+    return this.baseUrl + path;
+  }
+
+  authHeaders(): Record<string, string> {
+    return this.token !== null ? { authorization: `Bearer ${this.token}` } : {};
+  }
+
+  request(method: string, path: string, body?: unknown): Promise<JsonMap> {
+    return this.exchange(
+      method,
+      path,
+      'application/json',
+      body === undefined ? undefined : JSON.stringify(body),
+      this.requestTimeoutMs,
+      NETWORK_MESSAGE,
+      DEFAULT_ERROR_MESSAGE,
+    );
+  }
+
+  putBytes(path: string, bytes: Uint8Array): Promise<JsonMap> {
+    return this.exchange(
+      'PUT',
+      path,
+      'application/octet-stream',
+      bytes,
+      this.uploadTimeoutMs,
+      UPLOAD_NETWORK_MESSAGE,
+      UPLOAD_ERROR_MESSAGE,
+    );
+  }
+
+  private async exchange(
+    method: string,
+    path: string,
+    contentType: string,
+    body: string | Uint8Array | undefined,
+    timeoutMs: number,
+    networkMessage: string,
+    defaultMessage: string,
+  ): Promise<JsonMap> {
+    const headers: Record<string, string> = { 'content-type': contentType, ...this.authHeaders() };
+    let status: number;
+    let raw: Uint8Array;
+    try {
+      const response = await this.httpClient.send({ method, url: this.url(path), headers, body, timeoutMs });
+      status = response.status;
+      raw = await response.bytes();
+    } catch (error) {
+      if (isTransferFailure(error)) throw new ApiException('NETWORK', networkMessage, 0);
+      throw error;
+    }
+    const map = decodeJsonMap(raw);
+    if (status < 400) return map;
+    const code = typeof map.error === 'string' ? map.error : map.error == null ? 'ERROR' : String(map.error);
+    const message =
+      typeof map.message === 'string'
+        ? map.message
+        : map.message == null
+          ? defaultMessage
+          : String(map.message);
+    throw new ApiException(code, message, status);
+  }
+}
+
+/** Failures of the transfer itself; programming errors are not caught. */
+function isTransferFailure(error: unknown): boolean {
+  if (error instanceof HttpTransportError) return true;
+  if (error instanceof DOMException) return true; // aborted or network failure while reading the body
+  return error instanceof TypeError && /fetch|network|terminated|body|stream|socket/i.test(error.message);
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** Strict UTF-8, then JSON, then a string-keyed map; anything else is an empty map. Never throws. */
+export function decodeJsonMap(bytes: Uint8Array): JsonMap {
+  try {
+    const value: unknown = JSON.parse(utf8.decode(bytes));
+    if (value !== null && typeof value === 'object' && !Array.isArray(value)) return value as JsonMap;
+  } catch {
+    // fall through
+  }
+  return {};
+}
