@@ -1,0 +1,62 @@
+// Shared steps of the browser tests: a fresh seed per file, signing in, screenshots.
+
+import { mkdirSync } from 'node:fs';
+import { test as base, expect, type Page } from '@playwright/test';
+import { E2E_BACKEND_URL } from './ports';
+
+export { expect };
+export const BACKEND = E2E_BACKEND_URL;
+export const SHOTS_DIR = 'e2e/screenshots';
+
+/** Test-only control requests of the stand-in backend. */
+export async function control(method: string, path: string, body?: unknown): Promise<any> {
+  const res = await fetch(`${BACKEND}/__test/${path}`, {
+    method,
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`control ${method} ${path}: ${res.status} ${await res.text()}`);
+  const text = await res.text();
+  return text ? JSON.parse(text) : null;
+}
+
+export const resetBackend = () => control('POST', 'reset');
+
+export const test = base;
+
+// Every file starts the stand-in backend from a fresh seed.
+test.beforeAll(async () => {
+  await resetBackend();
+});
+
+/** Waits for the splash to finish (it runs 2.8 s on every start). */
+export async function passSplash(page: Page): Promise<void> {
+  await expect(page.getByTestId('splash')).toBeHidden({ timeout: 8_000 });
+}
+
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await passSplash(page);
+}
+
+export async function signIn(page: Page, phone: string, password: string): Promise<void> {
+  await page.getByLabel('رقم الهاتف').fill(phone);
+  await page.getByLabel('كلمة السر', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'دخول' }).click();
+}
+
+/** Saves a screenshot under e2e/screenshots/NAME.png (looked at by eye, not compared). */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS_DIR, { recursive: true });
+  await page.waitForTimeout(250); // let transitions settle
+  await page.screenshot({ path: `${SHOTS_DIR}/${name}.png` });
+}
+
+/** Light and dark screenshots of the page as it is now (the app follows the system scheme). */
+export async function shotBoth(page: Page, name: string): Promise<void> {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await shot(page, `${name}-light`);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await shot(page, `${name}-dark`);
+  await page.emulateMedia({ colorScheme: 'light' });
+}

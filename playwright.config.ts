@@ -1,0 +1,70 @@
+import { execFileSync } from 'node:child_process';
+import { defineConfig } from '@playwright/test';
+import { E2E_APP_PORT, E2E_BACKEND_PORT, E2E_DIST_DIR } from './e2e/ports';
+
+/** Debian's Chromium (or the one named by CHROMIUM_PATH); Playwright's own download cannot work here. */
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+export default defineConfig({
+  testDir: './e2e',
+  outputDir: process.env.E2E_PORT_OFFSET ? `./test-results-${process.env.E2E_PORT_OFFSET}` : './test-results',
+  fullyParallel: false,
+  // One stand-in backend serves every file; each file starts it from a fresh seed.
+  workers: 1,
+  retries: process.env.CI ? 1 : 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: [['list'], ['json', { outputFile: process.env.E2E_REPORT ?? 'reports/playwright.json' }]],
+  use: {
+    baseURL: `http://localhost:${E2E_APP_PORT}`,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ar',
+    timezoneId: 'Asia/Damascus',
+    serviceWorkers: 'allow',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+    trace: 'off',
+    screenshot: 'only-on-failure',
+  },
+  webServer: [
+    {
+      command: `npx tsx dev-backend/main.ts`,
+      env: {
+        PORT: String(E2E_BACKEND_PORT),
+        ZORP_TEST_CONTROL: '1',
+        ZORP_ALLOWED_ORIGINS: `http://localhost:${E2E_APP_PORT},http://127.0.0.1:${E2E_APP_PORT}`,
+      },
+      url: `http://localhost:${E2E_BACKEND_PORT}/public/universities`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `npx vite preview --outDir ${E2E_DIST_DIR} --port ${E2E_APP_PORT} --strictPort`,
+      url: `http://localhost:${E2E_APP_PORT}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
+});

@@ -1,0 +1,33 @@
+// Start-up: every step is started in order and none is awaited, so the first frame is never held up.
+
+import '@fontsource/ibm-plex-sans-arabic/400.css';
+import '@fontsource/ibm-plex-sans-arabic/500.css';
+import '@fontsource/ibm-plex-sans-arabic/600.css';
+import '@fontsource/ibm-plex-sans-arabic/700.css';
+import '@fontsource/noto-sans-arabic/400.css';
+import '@fontsource/noto-sans-arabic/700.css';
+import './global.css';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { ApiClient } from '../core/ApiClient';
+import { AppController, SecureStore } from '../core/AppController';
+import { createWebHttpClient, getPreferences, webSecureStore } from '../platform';
+import { AppRoot } from './AppRoot';
+
+function main(): void {
+  // The platform bindings of the web are the browser's own; nothing to initialise first.
+  const api = new ApiClient(createWebHttpClient());
+  const store = new SecureStore(webSecureStore);
+  const controller = new AppController(api, store, getPreferences);
+  void controller.restore();
+
+  const container = document.getElementById('root');
+  if (!container) throw new Error('no #root element');
+  createRoot(container).render(
+    <StrictMode>
+      <AppRoot controller={controller} showSplash />
+    </StrictMode>,
+  );
+}
+
+main();
