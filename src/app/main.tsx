@@ -11,14 +11,31 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiClient } from '../core/ApiClient';
 import { AppController, SecureStore } from '../core/AppController';
+import {
+  initBackgroundNotifications,
+  initPush,
+  registerDeviceToken,
+  schedulePollFallback,
+} from '../core/bg_notify/notifications';
+import { navigatorKey } from '../core/ui/navigator';
 import { createWebHttpClient, getPreferences, webSecureStore } from '../platform';
 import { AppRoot } from './AppRoot';
 
 function main(): void {
   // The platform bindings of the web are the browser's own; nothing to initialise first.
+
+  // Background notifications, then push messages, then the poll's switch; all in the background.
+  const backgroundNotificationsReady = initBackgroundNotifications();
+  void backgroundNotificationsReady.then(() => initPush(navigatorKey)).then(schedulePollFallback);
+
   const api = new ApiClient(createWebHttpClient());
   const store = new SecureStore(webSecureStore);
   const controller = new AppController(api, store, getPreferences);
+  // The first notification with a user loaded registers the push token (at most once per process).
+  const registerDeviceTokenListener = () => {
+    if (controller.me) void registerDeviceToken(controller);
+  };
+  controller.addListener(registerDeviceTokenListener);
   void controller.restore();
 
   const container = document.getElementById('root');

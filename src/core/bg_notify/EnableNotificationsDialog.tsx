@@ -1,0 +1,26 @@
+// The dialog that asks the user to switch notifications on. Closes with true for the settings button,
+// false for "later"; a tap outside closes it with nothing.
+
+import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
+import { navigatorKey } from '../ui/navigator';
+
+export function EnableNotificationsDialog() {
+  const close = (value: boolean) => navigatorKey.current?.pop(value);
+  return (
+    <>
+      <DialogTitle>فعّل الإشعارات</DialogTitle>
+      <DialogContent>
+        <DialogContentText>
+          الإشعارات مغلقة لتطبيق ZORP على جوالك. فعّلها حتى يوصلك جديد المواد والكورسات والإعلانات حتى لو
+          التطبيق مسكّر.
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>لاحقاً</Button>
+        <Button variant="contained" onClick={() => close(true)}>
+          فتح الإعدادات
+        </Button>
+      </DialogActions>
+    </>
+  );
+}

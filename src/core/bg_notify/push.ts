@@ -1,0 +1,93 @@
+// Push messages on the page's side: the permission request, the tap that opens the notifications list,
+// the device token and its registration with the backend. The service worker receives and shows the
+// messages themselves (src/sw/sw.ts).
+
+import { webLocalNotifications } from '../../platform/localNotifications';
+import { webPush } from '../../platform/push';
+import { onServiceWorkerMessage, readyRegistration } from '../../platform/serviceWorker';
+import type { AppController } from '../AppController';
+import { VAPID_PUBLIC_KEY } from '../config';
+import type { NavigatorController } from '../ui/navigator';
+import { initLocalNotifications } from './localNotifications';
+
+/** How long start-up waits for the push service's answer (permission and device token together). */
+export const PUSH_TOKEN_TIMEOUT_MS = 12_000;
+
+/** Set at the first call of `registerDeviceToken`, never reset: one registration per process. */
+let deviceTokenRegistered = false;
+let tapListenerAdded = false;
+
+/** Resolves with the promise's value, or with null once `deadline` (epoch ms) has passed. */
+function before<T>(promise: Promise<T>, deadline: number): Promise<T | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), Math.max(0, deadline - Date.now()));
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
+/** Shows the notifications list over the current page, when the navigator exists. */
+export async function openNotificationsList(key: { current: NavigatorController | null }): Promise<void> {
+  const nav = key.current;
+  if (!nav) return;
+  const { openNotificationsScreen } = await import('./openNotificationsScreen');
+  openNotificationsScreen(nav);
+}
+
+/**
+ * Sets push messages up and says whether a device token came within 12 s. False, never an error, when
+ * there is no service worker, no push service, no permission or no VAPID key.
+ */
+export async function initPush(key: { current: NavigatorController | null }): Promise<boolean> {
+  try {
+    await initLocalNotifications();
+    const registration = await readyRegistration(PUSH_TOKEN_TIMEOUT_MS);
+    if (!registration || !webPush.supported(registration)) return false;
+    // On the web the permission is part of getting a token, so one time limit covers both waits; a
+    // prompt the user leaves open must not hold the poll's switch back.
+    const deadline = Date.now() + PUSH_TOKEN_TIMEOUT_MS;
+    await before(webLocalNotifications.requestPermission(), deadline);
+    // Messages that arrive while the page is in front need nothing here: the service worker shows
+    // every push message itself, in front or not.
+    if (!tapListenerAdded) {
+      tapListenerAdded = true;
+      onServiceWorkerMessage('zorp-open-notifications', () => {
+        void openNotificationsList(key);
+      });
+    }
+    if (!VAPID_PUBLIC_KEY) return false;
+    const token = await before(webPush.token(registration, VAPID_PUBLIC_KEY), deadline);
+    return token !== null && token !== '';
+  } catch {
+    return false;
+  }
+}
+
+/** Sends a renewed device token to the backend; failures are ignored. */
+export async function sendRefreshedToken(controller: AppController, newToken: string): Promise<void> {
+  try {
+    await controller.api.request('POST', '/me/devices', { token: newToken });
+  } catch {
+    // the following start registers the current token
+  }
+}
+
+/**
+ * Registers this device's push token with the backend for the first user loaded in this process, and
+ * forwards every renewed token after it. Never again in the same process, even after another sign-in.
+ */
+export async function registerDeviceToken(controller: AppController): Promise<void> {
+  if (deviceTokenRegistered) return;
+  deviceTokenRegistered = true;
+  if (controller.api.token == null) return;
+  try {
+    const registration = await readyRegistration();
+    const token = registration ? await webPush.token(registration, VAPID_PUBLIC_KEY) : null;
+    if (token) await controller.api.request('POST', '/me/devices', { token });
+    onServiceWorkerMessage('zorp-push-token', (message) => {
+      void sendRefreshedToken(controller, message.token);
+    });
+  } catch {
+    // not retried in this process
+  }
+}

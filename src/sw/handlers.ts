@@ -1,0 +1,100 @@
+// What the service worker does with its events, apart from their wiring (sw.ts), so the logic can be
+// exercised with stand-ins for the worker's scope.
+
+import type { NotificationPayload } from '../platform/localNotifications';
+import type { ServiceWorkerMessage } from '../platform/serviceWorker';
+
+export interface PushNotificationPart {
+  title: string;
+  body: string;
+}
+
+/**
+ * The notification part of a push message: its "notification" object, title "ZORP" when it has none
+ * and body "" when it has none. Null for a message without one (not JSON, or data only).
+ */
+export function notificationPartOf(data: { text(): string } | null | undefined): PushNotificationPart | null {
+  if (!data) return null;
+  let message: unknown;
+  try {
+    message = JSON.parse(data.text());
+  } catch {
+    return null;
+  }
+  const part = (message as { notification?: unknown } | null)?.notification;
+  if (part === null || typeof part !== 'object' || Array.isArray(part)) return null;
+  const { title, body } = part as { title?: unknown; body?: unknown };
+  return {
+    title: typeof title === 'string' ? title : 'ZORP',
+    body: typeof body === 'string' ? body : '',
+  };
+}
+
+let lastMessageId = 0;
+
+/**
+ * A fresh id for each push message, so messages never replace one another. Starts from the clock so a
+ * restarted worker does not reuse the ids of notifications still on screen; 0 stays the poll's.
+ */
+export function nextMessageId(now: number = Date.now()): number {
+  lastMessageId = Math.max(lastMessageId + 1, now);
+  return lastMessageId;
+}
+
+interface WindowLike {
+  focused: boolean;
+  focus(): Promise<unknown>;
+  postMessage(message: ServiceWorkerMessage): void;
+}
+
+export interface ClientsLike {
+  matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly WindowLike[]>;
+  openWindow(url: string): Promise<unknown>;
+}
+
+/**
+ * A tapped notification brings the application forward; one from a push message also opens the
+ * notifications list over the current page. With no window open the application starts as usual.
+ */
+export async function handleNotificationClick(
+  payload: NotificationPayload | null | undefined,
+  clients: ClientsLike,
+  appUrl: string,
+): Promise<void> {
+  const windows = await clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const client = windows.find((w) => w.focused) ?? windows[0];
+  if (!client) {
+    await clients.openWindow(appUrl);
+    return;
+  }
+  try {
+    await client.focus();
+  } catch {
+    // the browser may refuse focus; the list still opens for when the user comes back
+  }
+  if (payload?.open === 'notifications') client.postMessage({ type: 'zorp-open-notifications' });
+}
+
+/** Tells every open window about a renewed push subscription, so the page sends it to the backend. */
+export async function forwardPushToken(token: string, clients: ClientsLike): Promise<void> {
+  const windows = await clients.matchAll({ type: 'window', includeUncontrolled: true });
+  for (const w of windows) w.postMessage({ type: 'zorp-push-token', token });
+}
+
+/** Precache entries as the build injects them. */
+export interface PrecacheEntry {
+  url: string;
+  revision: string | null;
+}
+
+/** One cache per build: its name changes whenever any precached file does. */
+export function precacheName(entries: readonly (PrecacheEntry | string)[]): string {
+  let hash = 0;
+  for (const entry of entries) {
+    const text = typeof entry === 'string' ? entry : `${entry.url}#${entry.revision ?? ''}`;
+    for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+  }
+  return `${PRECACHE_PREFIX}${(hash >>> 0).toString(36)}`;
+}
+
+export const PRECACHE_PREFIX = 'zorp-shell-';

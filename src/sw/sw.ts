@@ -1,0 +1,124 @@
+// The service worker: the application shell for starts without a network, push messages shown as
+// notifications, taps on notifications, renewed push subscriptions and the periodic poll.
+
+import { showAppNotification } from '../core/bg_notify/localNotifications';
+import { bgNotifyDispatcher } from '../core/bg_notify/poll';
+import { VAPID_PUBLIC_KEY } from '../core/config';
+import type { NotificationPayload } from '../platform/localNotifications';
+import { vapidKeyBytes } from '../platform/push';
+import {
+  type ClientsLike,
+  forwardPushToken,
+  handleNotificationClick,
+  nextMessageId,
+  notificationPartOf,
+  PRECACHE_PREFIX,
+  type PrecacheEntry,
+  precacheName,
+} from './handlers';
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
+
+/** Periodic Background Sync's event, which the DOM typings do not describe yet. */
+interface PeriodicSyncEvent extends ExtendableEvent {
+  readonly tag: string;
+}
+
+interface PushSubscriptionChangeEvent extends ExtendableEvent {
+  readonly newSubscription: PushSubscription | null;
+  readonly oldSubscription: PushSubscription | null;
+}
+
+// ----- the application shell -----
+
+const manifest = self.__WB_MANIFEST;
+const CACHE = precacheName(manifest);
+const scope = new URL(self.registration.scope);
+const precached = new Set(
+  manifest.map((entry) => new URL(typeof entry === 'string' ? entry : entry.url, scope).href),
+);
+const INDEX_URL = new URL('index.html', scope).href;
+
+self.addEventListener('install', (event) => {
+  void self.skipWaiting();
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(CACHE);
+      // Fresh copies, never the HTTP cache's, so the shell matches this build.
+      await cache.addAll([...precached].map((url) => new Request(url, { cache: 'reload' })));
+    })(),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      for (const name of await caches.keys()) {
+        if (name.startsWith(PRECACHE_PREFIX) && name !== CACHE) await caches.delete(name);
+      }
+      await self.clients.claim();
+    })(),
+  );
+});
+
+async function fromCache(url: string, request: Request): Promise<Response> {
+  const cached = await (await caches.open(CACHE)).match(url);
+  return cached ?? fetch(request);
+}
+
+self.addEventListener('fetch', (event) => {
+  const { request } = event;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== scope.origin) return;
+  // Every page address is the one-page application: the shell's index answers it.
+  if (request.mode === 'navigate') {
+    event.respondWith(fromCache(INDEX_URL, request));
+    return;
+  }
+  url.hash = '';
+  if (precached.has(url.href)) event.respondWith(fromCache(url.href, request));
+});
+
+// ----- notifications -----
+
+self.addEventListener('push', (event) => {
+  const part = notificationPartOf(event.data);
+  if (!part) return; // a message without a notification part shows nothing
+  const payload: NotificationPayload = { open: 'notifications' };
+  event.waitUntil(showAppNotification(nextMessageId(), part.title, part.body, payload).catch(() => {}));
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const payload = event.notification.data as NotificationPayload | null;
+  event.waitUntil(
+    handleNotificationClick(payload, self.clients as unknown as ClientsLike, self.registration.scope).catch(
+      () => {},
+    ),
+  );
+});
+
+self.addEventListener('pushsubscriptionchange', (event) => {
+  const change = event as PushSubscriptionChangeEvent;
+  change.waitUntil(
+    (async () => {
+      let subscription = change.newSubscription;
+      if (!subscription && VAPID_PUBLIC_KEY) {
+        subscription = await self.registration.pushManager.subscribe({
+          userVisibleOnly: true,
+          applicationServerKey: vapidKeyBytes(VAPID_PUBLIC_KEY),
+        });
+      }
+      // With no window open the renewed token waits for the next start, whose registration sends it.
+      if (subscription)
+        await forwardPushToken(JSON.stringify(subscription), self.clients as unknown as ClientsLike);
+    })().catch(() => {}),
+  );
+});
+
+// ----- the periodic poll -----
+
+self.addEventListener('periodicsync' as keyof ServiceWorkerGlobalScopeEventMap, (event) => {
+  (event as PeriodicSyncEvent).waitUntil(bgNotifyDispatcher());
+});
