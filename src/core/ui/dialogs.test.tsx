@@ -69,8 +69,10 @@ describe('openWhatsAppChat', () => {
   it('opens the support chat with the text encoded', async () => {
     const launch = vi.fn(async () => true);
     act(() => hideSnack());
-    await openWhatsAppChat('مرحبا & أهلاً?', () => true, { launch });
+    const done = openWhatsAppChat('مرحبا & أهلاً?', () => true, { launch });
+    // Still inside the tap: a later window.open would be blocked as a pop-up.
     expect(launch).toHaveBeenCalledWith(chatUrl);
+    await done;
     expect(chatUrl).toContain('?text=%D9%85%D8%B1%D8%AD%D8%A8%D8%A7%20%26%20');
     expect(currentSnack()).toBeNull();
   });

@@ -12,6 +12,7 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import type { UrlLauncher } from '../../platform/types';
+import { webUrlLauncher } from '../../platform/urlLauncher';
 import { ApiException } from '../ApiClient';
 import { SNACK_DURATION_MS, SUPPORT_WHATSAPP_NUMBER } from '../config';
 import { showSnack } from './messenger';
@@ -136,15 +137,6 @@ export function requiredValidator(
 
 // ----- WhatsApp -----
 
-// The platform layer loads lazily, so a screen that never opens a link does not pay for it.
-const platformModule = import.meta.glob<{ webUrlLauncher: UrlLauncher }>('../../platform/index.ts');
-
-async function defaultUrlLauncher(): Promise<UrlLauncher> {
-  const load = platformModule['../../platform/index.ts'];
-  if (!load) throw new Error('no URL launcher');
-  return (await load()).webUrlLauncher;
-}
-
 /** The chat address with the support number and `text` prefilled. */
 export function whatsAppChatUrl(text: string): string {
   return `https://wa.me/${SUPPORT_WHATSAPP_NUMBER}?text=${encodeURIComponent(text)}`;
@@ -157,11 +149,12 @@ export function whatsAppChatUrl(text: string): string {
 export async function openWhatsAppChat(
   text: string,
   isAlive: () => boolean = () => true,
-  launcher?: UrlLauncher,
+  launcher: UrlLauncher = webUrlLauncher,
 ): Promise<void> {
   let opened = false;
   try {
-    opened = await (launcher ?? (await defaultUrlLauncher())).launch(whatsAppChatUrl(text));
+    // Launched before any await: browsers open a new window only within the tap that asked for it.
+    opened = await launcher.launch(whatsAppChatUrl(text));
   } catch {
     opened = false;
   }
