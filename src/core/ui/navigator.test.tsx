@@ -1,5 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NavigatorController, NavigatorHost, navigatorKey, showDialog, usePageAlive } from './navigator';
 
@@ -18,6 +18,13 @@ function Page({ name }: { name: string }) {
 function Probe({ onAlive }: { onAlive: (isAlive: () => boolean) => void }) {
   onAlive(usePageAlive());
   return <h1>probe</h1>;
+}
+
+function Counted({ mounts }: { mounts: { n: number } }) {
+  useEffect(() => {
+    mounts.n++;
+  }, [mounts]);
+  return <h1>root</h1>;
 }
 
 function setup() {
@@ -177,5 +184,16 @@ describe('navigator', () => {
       await nav.settled();
     });
     expect(isAlive!()).toBe(false);
+  });
+});
+
+describe('first page', () => {
+  it('mounts once', async () => {
+    const mounts = { n: 0 };
+    const nav = new NavigatorController();
+    await act(async () => {
+      render(<NavigatorHost root={<Counted mounts={mounts} />} controller={nav} />);
+    });
+    expect(mounts.n).toBe(1);
   });
 });

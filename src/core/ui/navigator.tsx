@@ -80,12 +80,19 @@ export class NavigatorController implements NavigatorApi {
     for (const l of this.listeners) l();
   }
 
-  /** Installs the first page. Called once by the host. */
+  /** Installs the first page, without telling anyone: the host calls it while it renders. */
+  installRoot(element: ReactNode): void {
+    if (this.entries.length > 0) return;
+    this.entries = [this.makeEntry(element, {})];
+    this.attach();
+  }
+
+  /** The first page's element changed; its entry (and so its state) stays. */
   setRoot(element: ReactNode): void {
     if (this.entries.length === 0) {
-      this.entries = [this.makeEntry(element, {})];
-      this.attach();
+      this.installRoot(element);
     } else {
+      if (this.entries[0].element === element) return;
       this.entries[0] = { ...this.entries[0], element };
     }
     this.emit();
@@ -308,14 +315,13 @@ export function NavigatorHost({ root, controller }: { root: ReactNode; controlle
     navigatorKey.current = ref.current;
   }
   const nav = ref.current;
-  // The first page follows the host's props (the gate rebuilds with the controller).
+  // The first entry exists before the first render, so the first page mounts once and keeps its id.
+  if (nav.depth() === 0) nav.installRoot(root);
+  // Afterwards the first page follows the host's props.
   useEffect(() => {
     nav.setRoot(root);
   }, [nav, root]);
-  const entries = useSyncExternalStore(nav.subscribe, nav.snapshot);
-  const shown = entries.length
-    ? entries
-    : [{ id: 0, element: root, dialog: false, canPop: false, alive: true }];
+  const shown = useSyncExternalStore(nav.subscribe, nav.snapshot);
   // Pages under the topmost full page stay mounted (their state and scroll survive) but are hidden.
   let topPage = 0;
   shown.forEach((e, i) => {
