@@ -1,0 +1,138 @@
+// `npm run bench`: measures in Debian's Chromium what the performance budgets name.
+//  1. The password pre-hash (600,000 PBKDF2 iterations): the WebCrypto path and the worker fallback,
+//     in milliseconds, and that both give the same text.
+//  2. The longest task on the page while signing in (PerformanceObserver "longtask"), against the
+//     built app and the stand-in backend.
+//  3. The gzipped size of the JavaScript that the splash and the sign-in page load.
+// Prints a small table and writes reports/bench.json.
+
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { createServer } from 'vite';
+
+const BENCH_OFFSET = 70;
+process.env.E2E_PORT_OFFSET = String(BENCH_OFFSET);
+const { E2E_APP_PORT, E2E_APP_URL, E2E_BACKEND_PORT, E2E_BACKEND_URL, E2E_DIST_DIR } = await import('../e2e/ports');
+const { SEED_USERS } = await import('../dev-backend/seed');
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+async function waitFor(url: string): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    try {
+      await fetch(url);
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+  throw new Error(`${url} did not come up`);
+}
+
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+});
+const results: Record<string, number | string | boolean> = {};
+
+// 1. Pre-hash, through Vite's development server so the page can import the module directly.
+{
+  const vite = await createServer({ server: { port: 15999, strictPort: true }, logLevel: 'error' });
+  await vite.listen();
+  const page = await browser.newPage();
+  await page.goto('http://localhost:15999/index.html?bench');
+  const figures = await page.evaluate(async () => {
+    const modulePath = '/src/core/prehash.ts';
+    const mod = await import(/* @vite-ignore */ modulePath);
+    const password = 'كلمة-سر-للقياس 2024';
+    const phone = '0933 123 456';
+    // Warm-up so module loading and worker start-up are not counted in the first figure.
+    await mod.preHashPassword(password, phone);
+    let t = performance.now();
+    const native = await mod.preHashPassword(password, phone);
+    const webCryptoMs = performance.now() - t;
+    t = performance.now();
+    const fallback = await mod.preHashPassword(password, phone, { hostKdf: { pbkdf2: async () => null } });
+    const workerMs = performance.now() - t;
+    return { webCryptoMs, workerMs, same: native === fallback, length: native.length };
+  });
+  results.prehash_webcrypto_ms = Math.round(figures.webCryptoMs);
+  results.prehash_worker_fallback_ms = Math.round(figures.workerMs);
+  results.prehash_same_text = figures.same;
+  await page.close();
+  await vite.close();
+}
+
+// 2 and 3. The built app against the stand-in backend.
+{
+  const build = spawnSync('npx', ['vite', 'build', '--outDir', E2E_DIST_DIR, '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...process.env, VITE_API_BASE_URL: E2E_BACKEND_URL },
+  });
+  if (build.status !== 0) process.exit(1);
+  const backend = spawn('npx', ['tsx', 'dev-backend/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(E2E_BACKEND_PORT),
+      ZORP_ALLOWED_ORIGINS: `${E2E_APP_URL},http://127.0.0.1:${E2E_APP_PORT}`,
+    },
+    stdio: 'ignore',
+  });
+  const preview = spawn('npx', ['vite', 'preview', '--outDir', E2E_DIST_DIR, '--port', String(E2E_APP_PORT)], {
+    stdio: 'ignore',
+  });
+  try {
+    await waitFor(`${E2E_BACKEND_URL}/public/universities`);
+    await waitFor(E2E_APP_URL);
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar' });
+    const page = await context.newPage();
+    const scripts = new Set<string>();
+    page.on('response', (r) => {
+      const url = new URL(r.url());
+      if (url.origin === E2E_APP_URL && url.pathname.endsWith('.js') && !url.pathname.endsWith('sw.js')) {
+        scripts.add(url.pathname);
+      }
+    });
+    await page.addInitScript(() => {
+      (window as any).__longTasks = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) (window as any).__longTasks.push(e.duration);
+      }).observe({ type: 'longtask', buffered: true });
+    });
+    await page.goto(E2E_APP_URL);
+    await page.getByRole('button', { name: 'دخول' }).waitFor({ timeout: 15_000 });
+    const firstLoad = [...scripts];
+    const student = SEED_USERS.student;
+    // Only what happens from the tap on "دخول" to the signed-in page counts for the sign-in figure.
+    await page.evaluate(() => {
+      (window as any).__longTasks = [];
+    });
+    await page.getByLabel('رقم الهاتف').fill(student.phone);
+    await page.getByLabel('كلمة السر', { exact: true }).fill(student.password);
+    await page.getByRole('button', { name: 'دخول' }).click();
+    await page.getByRole('button', { name: 'دخول' }).waitFor({ state: 'detached', timeout: 15_000 });
+    await page.waitForTimeout(500);
+    const longTasks: number[] = await page.evaluate(() => (window as any).__longTasks);
+    results.signin_longest_task_ms = Math.round(Math.max(0, ...longTasks));
+    results.signin_long_tasks_over_50ms = longTasks.filter((d) => d > 50).length;
+    const gz = firstLoad.reduce((sum, path) => sum + gzipSync(readFileSync(join(E2E_DIST_DIR, path))).length, 0);
+    results.first_load_js_files = firstLoad.length;
+    results.first_load_js_gzip_kb = Math.round(gz / 102.4) / 10;
+    await context.close();
+  } finally {
+    backend.kill();
+    preview.kill();
+  }
+}
+
+await browser.close();
+mkdirSync('reports', { recursive: true });
+writeFileSync('reports/bench.json', `${JSON.stringify(results, null, 2)}\n`);
+for (const [k, v] of Object.entries(results)) console.log(`${k.padEnd(32)} ${v}`);
+process.exit(0);
