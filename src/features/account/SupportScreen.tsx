@@ -1,0 +1,187 @@
+// Writing to the administration: the user picks a kind, writes the message and sends it; below, the
+// messages sent earlier. The kind decides the field's hint and the icon and chip of each listed message.
+
+import SendOutlined from '@mui/icons-material/SendOutlined';
+import {
+  Box,
+  Button,
+  Card,
+  Chip,
+  CircularProgress,
+  ListItem,
+  ListItemIcon,
+  ListItemText,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useState } from 'react';
+import type { JsonMap } from '../../core/ApiClient';
+import { appControllerOf } from '../../core/AppScope';
+import { errorText } from '../../core/ui/dialogs';
+import { showSnack } from '../../core/ui/messenger';
+import { usePageLoad } from '../../core/ui/usePageLoad';
+import { BackAppBar, PageColumn } from './AuthPageFrame';
+import { SupportKindChip, supportKindIcon, supportKindOf, supportKinds } from './supportKinds';
+
+export const MAX_SUPPORT_MESSAGE_CHARS = 2000;
+
+/** The day of an ISO date-time: what stands before its first "T". */
+export function supportMessageDate(createdAt: unknown): string {
+  if (typeof createdAt !== 'string') return '';
+  const t = createdAt.indexOf('T');
+  return t < 0 ? createdAt : createdAt.slice(0, t);
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return value == null ? '' : String(value);
+}
+
+function isMap(value: unknown): value is JsonMap {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+export function SupportScreen() {
+  const controller = appControllerOf();
+  const [message, setMessage] = useState('');
+  const [kind, setKind] = useState(supportKinds[0].kind);
+  const [sending, setSending] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const list = usePageLoad(() => controller.api.request('GET', '/me/support'), []);
+  const { isAlive } = list;
+
+  const items: JsonMap[] = Array.isArray(list.data?.items)
+    ? (list.data.items as unknown[]).map((m) => (isMap(m) ? m : {}))
+    : [];
+
+  const sendSupportMessage = async () => {
+    const body = message.trim();
+    if (body === '') {
+      setError('اكتب رسالتك أولاً');
+      return;
+    }
+    setSending(true);
+    setError(null);
+    try {
+      await controller.api.request('POST', '/me/support', { body, kind });
+      if (!isAlive()) return;
+      setMessage('');
+      showSnack('وصلت رسالتك للإدارة');
+      list.reload();
+    } catch (failure) {
+      if (isAlive()) setError(errorText(failure));
+    } finally {
+      if (isAlive()) setSending(false);
+    }
+  };
+
+  return (
+    <PageColumn bar={<BackAppBar title="راسل الإدارة" />}>
+      <Box sx={{ p: 2, pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
+        <Typography sx={{ opacity: 0.65 }}>اكتب مشكلتك أو سؤالك ويوصل مباشرة للإدارة.</Typography>
+        <Typography component="h2" sx={{ fontSize: 15, fontWeight: 600, mt: 2.5, mb: 1 }}>
+          نوع الرسالة
+        </Typography>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          {supportKinds.map((entry) => {
+            const Icon = entry.icon;
+            const selected = entry.kind === kind;
+            return (
+              <Chip
+                key={entry.kind}
+                icon={<Icon sx={{ fontSize: 18 }} />}
+                label={entry.kind}
+                color={selected ? 'primary' : 'default'}
+                variant={selected ? 'filled' : 'outlined'}
+                aria-pressed={selected}
+                onClick={() => setKind(entry.kind)}
+              />
+            );
+          })}
+        </Box>
+        <TextField
+          label="رسالتك"
+          placeholder={supportKindOf(kind).hint}
+          value={message}
+          onChange={(e) => setMessage(e.target.value.slice(0, MAX_SUPPORT_MESSAGE_CHARS))}
+          multiline
+          minRows={1}
+          maxRows={4}
+          helperText={`${message.length}/${MAX_SUPPORT_MESSAGE_CHARS}`}
+          slotProps={{
+            htmlInput: { maxLength: MAX_SUPPORT_MESSAGE_CHARS },
+            formHelperText: { sx: { textAlign: 'end', mx: 0.5 } },
+          }}
+          sx={{ mt: 2 }}
+        />
+        {error !== null && (
+          <Typography role="alert" sx={{ color: 'error.main', mt: 1 }}>
+            {error}
+          </Typography>
+        )}
+        <Button
+          variant="contained"
+          startIcon={<SendOutlined />}
+          disabled={sending}
+          onClick={() => void sendSupportMessage()}
+          sx={{ mt: 2 }}
+        >
+          إرسال
+        </Button>
+        <Typography component="h2" sx={{ fontSize: 15, fontWeight: 600, mt: 3, mb: 1 }}>
+          رسائلي السابقة
+        </Typography>
+        {list.loading && list.data == null ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
+            <CircularProgress aria-label="جار التحميل" />
+          </Box>
+        ) : items.length > 0 ? (
+          <Box component="ul" aria-label="رسائلي السابقة" sx={{ listStyle: 'none', p: 0, m: 0 }}>
+            {items.map((item, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the list is shown as received, without ids
+              <SupportMessageCard key={i} item={item} />
+            ))}
+          </Box>
+        ) : (
+          <Typography sx={{ opacity: 0.6, py: 2 }}>لا رسائل بعد</Typography>
+        )}
+      </Box>
+    </PageColumn>
+  );
+}
+
+function SupportMessageCard({ item }: { item: JsonMap }) {
+  const Icon = supportKindIcon(item.kind);
+  return (
+    <Card component="li" sx={{ mb: 1 }}>
+      <ListItem component="div">
+        <ListItemIcon sx={{ minWidth: 40 }}>
+          <Icon />
+        </ListItemIcon>
+        <ListItemText
+          primary={textOf(item.body)}
+          secondary={
+            <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
+              <SupportKindChip kind={item.kind} />
+              <Box component="span" sx={{ fontSize: 12 }}>
+                {supportMessageDate(item.created_at)}
+              </Box>
+            </Box>
+          }
+          slotProps={{
+            primary: {
+              sx: {
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                wordBreak: 'break-word',
+              },
+            },
+          }}
+        />
+      </ListItem>
+    </Card>
+  );
+}
