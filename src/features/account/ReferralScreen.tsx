@@ -1,0 +1,246 @@
+// The invite-friends page: the user's own invitation code to copy or share, the progress towards the
+// next reward and the friends who signed up with the code. The backend does all the counting; this page
+// only reads.
+
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import ContentCopy from '@mui/icons-material/ContentCopy';
+import PersonOutlineOutlined from '@mui/icons-material/PersonOutlineOutlined';
+import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
+import Share from '@mui/icons-material/Share';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { alpha, useTheme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import type { JsonMap } from '../../core/ApiClient';
+import { appControllerOf } from '../../core/AppScope';
+import { showError } from '../../core/ui/dialogs';
+import { formatDate } from '../../core/ui/format';
+import { showSnack } from '../../core/ui/messenger';
+import { usePageLoad } from '../../core/ui/usePageLoad';
+import { webClipboard, webUrlLauncher } from '../../platform';
+import { BackAppBar, PageColumn } from './AuthPageFrame';
+
+/** However large a goal the backend names, the progress row draws at most this many icons. */
+export const MAX_REFERRAL_ICONS = 50;
+
+const WHATSAPP_SHARE_URL = 'https://wa.me/?text=';
+
+/** A count from the reply as a whole number; anything that is not a number, or is negative, is 0. */
+export function referralCount(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return 0;
+  return Math.max(0, Math.trunc(value));
+}
+
+/**
+ * The progress icons, one per sign-up the goal needs (at most MAX_REFERRAL_ICONS): true for a checked
+ * icon. A reward waiting to be delivered checks them all; otherwise the first `progress` are checked.
+ */
+export function referralIcons(needed: unknown, progress: unknown, ready: unknown): boolean[] {
+  const count = Math.min(referralCount(needed), MAX_REFERRAL_ICONS);
+  const done = referralCount(progress);
+  const rewardWaiting = referralCount(ready) > 0;
+  return Array.from({ length: count }, (_, i) => rewardWaiting || i < done);
+}
+
+export function inviteText(code: string): string {
+  return `حمّل تطبيق ZORP للدراسة الجامعية وسجّل حسابك، واكتب كود الدعوة: ${code}`;
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return value == null ? '' : String(value);
+}
+
+function isMap(value: unknown): value is JsonMap {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+async function copyReferralCode(code: string, isAlive: () => boolean): Promise<void> {
+  try {
+    await webClipboard.writeText(code);
+  } catch (error) {
+    if (isAlive()) showError(error);
+    return;
+  }
+  if (isAlive()) showSnack('تم نسخ الكود');
+}
+
+/** Opens WhatsApp with the invitation ready to send; where it cannot open, the text is copied instead. */
+export async function shareInvite(code: string, isAlive: () => boolean): Promise<void> {
+  const text = inviteText(code);
+  let opened: boolean;
+  try {
+    opened = await webUrlLauncher.launch(WHATSAPP_SHARE_URL + encodeURIComponent(text));
+  } catch {
+    opened = false;
+  }
+  if (opened || !isAlive()) return;
+  try {
+    await webClipboard.writeText(text);
+  } catch (error) {
+    if (isAlive()) showError(error);
+    return;
+  }
+  if (isAlive()) showSnack('تعذّر فتح واتساب، تم نسخ رسالة الدعوة');
+}
+
+export function ReferralScreen() {
+  const controller = appControllerOf();
+  const { data, error, reload, isAlive } = usePageLoad(
+    () => controller.api.request('GET', '/me/referral'),
+    [],
+  );
+
+  let body: ReactNode;
+  if (error != null) {
+    body = (
+      <Box
+        sx={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          p: 3,
+          textAlign: 'center',
+        }}
+      >
+        <Typography>{error}</Typography>
+        <Button variant="text" onClick={() => reload()} sx={{ mt: 1 }}>
+          إعادة المحاولة
+        </Button>
+      </Box>
+    );
+  } else if (data == null) {
+    body = (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="جار التحميل" />
+      </Box>
+    );
+  } else {
+    body = <ReferralDetails record={data} isAlive={isAlive} />;
+  }
+
+  return <PageColumn bar={<BackAppBar title="ادعُ أصدقاءك" />}>{body}</PageColumn>;
+}
+
+function ReferralDetails({ record, isAlive }: { record: JsonMap; isAlive: () => boolean }) {
+  const code = textOf(record.code);
+  const needed = referralCount(record.needed);
+  const progress = referralCount(record.progress);
+  const ready = referralCount(record.ready);
+  const rewardsReceived = referralCount(record.rewards_received);
+  const invites = Array.isArray(record.invites) ? record.invites.map((e) => (isMap(e) ? e : {})) : [];
+  const icons = referralIcons(needed, progress, ready);
+
+  return (
+    <Box sx={{ p: 2, pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
+      <Typography sx={{ opacity: 0.65 }}>كودك الشخصي</Typography>
+      <InfoBox sx={{ mt: 1 }} align="stretch">
+        <Typography
+          dir="ltr"
+          data-testid="referral-code"
+          sx={{
+            userSelect: 'text',
+            fontSize: 30,
+            fontWeight: 800,
+            letterSpacing: '4px',
+            color: 'primary.main',
+            textAlign: 'center',
+            wordBreak: 'break-all',
+          }}
+        >
+          {code}
+        </Typography>
+        <Box sx={{ display: 'flex', gap: 1.5, mt: 2 }}>
+          <Button
+            variant="outlined"
+            startIcon={<ContentCopy sx={{ fontSize: 18 }} />}
+            onClick={() => void copyReferralCode(code, isAlive)}
+            sx={{ flex: 1 }}
+          >
+            نسخ الكود
+          </Button>
+          <Button
+            variant="contained"
+            startIcon={<Share sx={{ fontSize: 18 }} />}
+            onClick={() => void shareInvite(code, isAlive)}
+            sx={{ flex: 1 }}
+          >
+            شاركه
+          </Button>
+        </Box>
+      </InfoBox>
+      <Typography sx={{ opacity: 0.8, lineHeight: 1.6, mt: 2 }}>
+        {`صديقك يكتب هذا الكود في خانة «كود الدعوة» عند إنشاء حسابه في التطبيق. عند تسجيل ${needed} أصدقاء بكودك تتواصل معك الإدارة بالمكافأة.`}
+      </Typography>
+      <InfoBox sx={{ mt: 2 }}>
+        <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700 }}>
+          {ready < 1
+            ? `تقدّمك: ${progress} من ${needed}`
+            : `أكملت ${needed} دعوات! ستتواصل معك الإدارة بالمكافأة`}
+        </Typography>
+        {icons.length > 0 && (
+          <Box data-testid="referral-progress" sx={{ display: 'flex', flexWrap: 'wrap', rowGap: 1, mt: 1.5 }}>
+            {icons.map((checked, i) =>
+              checked ? (
+                // biome-ignore lint/suspicious/noArrayIndexKey: the icons are positions, not records
+                <CheckCircle key={i} sx={{ color: 'primary.main', mr: 1 }} />
+              ) : (
+                // biome-ignore lint/suspicious/noArrayIndexKey: the icons are positions, not records
+                <RadioButtonUnchecked key={i} sx={{ color: 'primary.main', mr: 1 }} />
+              ),
+            )}
+          </Box>
+        )}
+        {rewardsReceived > 0 && (
+          <Typography sx={{ opacity: 0.7, mt: 1.5 }}>{`مكافآت استلمتها: ${rewardsReceived}`}</Typography>
+        )}
+      </InfoBox>
+      {invites.length > 0 && (
+        <Box component="ul" aria-label="الدعوات" sx={{ listStyle: 'none', p: 0, m: 0, mt: 1.5 }}>
+          {invites.map((invite, i) => (
+            <Box
+              component="li"
+              // biome-ignore lint/suspicious/noArrayIndexKey: invites carry no id; their order is fixed
+              key={i}
+              sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1.25 }}
+            >
+              <PersonOutlineOutlined sx={{ fontSize: 20 }} />
+              <Typography sx={{ flex: 1, minWidth: 0 }}>{textOf(invite.name)}</Typography>
+              <Typography sx={{ fontSize: 12, opacity: 0.55 }}>{formatDate(invite.at)}</Typography>
+            </Box>
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** The rounded, tinted box of the code and of the progress. */
+function InfoBox({
+  children,
+  sx,
+  align = 'flex-start',
+}: {
+  children: ReactNode;
+  sx?: object;
+  align?: 'flex-start' | 'stretch';
+}) {
+  const theme = useTheme();
+  return (
+    <Box
+      sx={{
+        borderRadius: '16px',
+        bgcolor: theme.palette.zorp.surfaceContainer,
+        border: `1px solid ${alpha(theme.palette.zorp.outline, 0.4)}`,
+        p: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: align,
+        ...sx,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
