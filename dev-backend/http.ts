@@ -1,0 +1,198 @@
+// HTTP plumbing of the stand-in backend: routes, bodies, JSON replies, error replies and CORS.
+
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export const MAX_JSON_BODY_BYTES = 1024 * 1024;
+
+/** An error reply: `{"error": code, "message": Arabic text}` with its HTTP status. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string, code = 'BAD_REQUEST') => new ApiError(400, code, message);
+export const notFound = () => new ApiError(404, 'NOT_FOUND', 'غير موجود');
+
+/** A reply that is not JSON (pictures). */
+export interface RawReply {
+  status?: number;
+  headers: Record<string, string>;
+  bytes: Buffer;
+}
+
+export class Raw {
+  constructor(readonly reply: RawReply) {}
+}
+
+export interface Ctx {
+  req: IncomingMessage;
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  params: Record<string, string>;
+  /** The request body as received, '' when there is none. */
+  rawBody: string;
+}
+
+export type Handler = (ctx: Ctx) => unknown | Promise<unknown>;
+
+interface Route {
+  method: string;
+  segments: string[];
+  handler: Handler;
+}
+
+/** Path patterns with ":name" segments, matched segment by segment. */
+export class Router {
+  private readonly routes: Route[] = [];
+
+  add(method: string, pattern: string, handler: Handler): this {
+    this.routes.push({ method, segments: pattern.split('/').slice(1), handler });
+    return this;
+  }
+
+  /** The route for the method and path; 'wrong-method' when only other methods serve the path. */
+  match(
+    method: string,
+    path: string,
+  ): { handler: Handler; params: Record<string, string> } | 'wrong-method' | null {
+    const parts = path.split('/').slice(1);
+    let pathKnown = false;
+    for (const route of this.routes) {
+      const params = matchSegments(route.segments, parts);
+      if (!params) continue;
+      if (route.method === method) return { handler: route.handler, params };
+      pathKnown = true;
+    }
+    return pathKnown ? 'wrong-method' : null;
+  }
+}
+
+function matchSegments(pattern: string[], parts: string[]): Record<string, string> | null {
+  if (pattern.length !== parts.length) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < pattern.length; i++) {
+    if (pattern[i].startsWith(':')) {
+      if (parts[i] === '') return null;
+      let value: string;
+      try {
+        value = decodeURIComponent(parts[i]);
+      } catch {
+        return null;
+      }
+      params[pattern[i].slice(1)] = value;
+    } else if (pattern[i] !== parts[i]) {
+      return null;
+    }
+  }
+  return params;
+}
+
+/**
+ * Reads the whole body as strict UTF-8 text. Over the limit the rest is discarded and 413 is raised;
+ * the request is still drained so the reply reaches the client.
+ */
+export function readBody(req: IncomingMessage, limitBytes = MAX_JSON_BODY_BYTES): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length']);
+    const tooLarge = () => new ApiError(413, 'PAYLOAD_TOO_LARGE', 'حجم الطلب أكبر من المسموح');
+    if (Number.isFinite(declared) && declared > limitBytes) {
+      req.resume();
+      reject(tooLarge());
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let over = false;
+    req.on('data', (chunk: Buffer) => {
+      if (over) return;
+      size += chunk.length;
+      if (size > limitBytes) {
+        over = true;
+        chunks.length = 0;
+        reject(tooLarge());
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('error', reject);
+    req.on('end', () => {
+      if (over) return;
+      try {
+        resolve(new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks)));
+      } catch {
+        reject(badRequest('نص الطلب ليس UTF-8 صالحاً', 'BAD_JSON'));
+      }
+    });
+  });
+}
+
+/** The body as JSON; undefined when empty. */
+export function parseJson(ctx: Ctx): unknown {
+  if (ctx.rawBody.trim() === '') return undefined;
+  try {
+    return JSON.parse(ctx.rawBody);
+  } catch {
+    throw badRequest('صيغة الطلب غير صحيحة', 'BAD_JSON');
+  }
+}
+
+/** The body as a JSON object; anything else is a 400. */
+export function bodyObject(ctx: Ctx): Record<string, unknown> {
+  const value = parseJson(ctx);
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw badRequest('صيغة الطلب غير صحيحة');
+  }
+  return value as Record<string, unknown>;
+}
+
+/** A required text field of a JSON body. */
+export function textField(body: Record<string, unknown>, key: string): string {
+  const value = body[key];
+  if (typeof value !== 'string') throw badRequest(`الحقل ${key} مطلوب`);
+  return value;
+}
+
+export function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  const text = JSON.stringify(value ?? {});
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(text),
+    'cache-control': 'no-store',
+  });
+  res.end(text);
+}
+
+export function sendError(res: ServerResponse, error: ApiError): void {
+  sendJson(res, error.status, { error: error.code, message: error.message });
+}
+
+export const CORS_ALLOW_METHODS = 'GET,POST,PATCH,PUT,DELETE';
+export const CORS_ALLOW_HEADERS = 'content-type,authorization,range';
+const CORS_MAX_AGE_S = 600;
+
+/** Adds the CORS headers when the request's origin is allowed; true for a handled preflight. */
+export function applyCors(
+  req: IncomingMessage,
+  res: ServerResponse,
+  allowedOrigins: ReadonlySet<string>,
+): boolean {
+  res.setHeader('vary', 'origin');
+  const origin = req.headers.origin;
+  const allowed = typeof origin === 'string' && allowedOrigins.has(origin);
+  if (allowed) res.setHeader('access-control-allow-origin', origin);
+  if (req.method !== 'OPTIONS') return false;
+  if (allowed) {
+    res.setHeader('access-control-allow-methods', CORS_ALLOW_METHODS);
+    res.setHeader('access-control-allow-headers', CORS_ALLOW_HEADERS);
+    res.setHeader('access-control-max-age', String(CORS_MAX_AGE_S));
+  }
+  res.writeHead(204);
+  res.end();
+  return true;
+}

@@ -1,0 +1,320 @@
+// @vitest-environment node
+
+import { preHash } from './prehash';
+import { type RunningBackend, SEED_USERS, startBackend } from './server';
+
+const APP_ORIGIN = 'http://localhost:4173';
+let backend: RunningBackend;
+let base: string;
+
+beforeAll(async () => {
+  backend = await startBackend({ port: 0, testControl: true });
+  base = `http://localhost:${backend.port}`;
+});
+afterAll(() => backend.close());
+beforeEach(() => call('POST', '/__test/reset'));
+
+interface Reply {
+  status: number;
+  body: any;
+}
+
+async function call(method: string, path: string, body?: unknown, token?: string): Promise<Reply> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (token) headers.authorization = `Bearer ${token}`;
+  const res = await fetch(base + path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, body: text ? JSON.parse(text) : null };
+}
+
+const preHashes = new Map<string, Promise<string>>();
+
+/** A password with its pre-hash under the app's keys, e.g. {password, password_pre}. */
+async function withPre(password: string, phone: string, key = 'password') {
+  const memo = `${password}\n${phone}`;
+  if (!preHashes.has(memo)) preHashes.set(memo, preHash(password, phone));
+  return { [key]: password, [`${key}_pre`]: await preHashes.get(memo)! };
+}
+
+async function login(phone: string, password: string): Promise<string> {
+  const reply = await call('POST', '/auth/login', { phone, ...(await withPre(password, phone)) });
+  expect(reply.status).toBe(200);
+  return reply.body.token;
+}
+
+const { student, teacher } = SEED_USERS;
+
+describe('stand-in backend', () => {
+  it('signs up with an invitation code, signs in, edits the profile and signs out', async () => {
+    const phone = '0955 123-456';
+    const signup = await call('POST', '/auth/signup', {
+      referral_code: ` ${student.referral_code.toLowerCase()} `,
+      full_name: '  نور  سمير الأحمد ',
+      phone,
+      ...(await withPre('new-pass-1', phone)),
+      specialty_id: '11',
+      study_year: 'السنة الأولى',
+    });
+    expect(signup.status).toBe(200);
+    expect(signup.body.recovery_code).toMatch(/^\d{12}$/);
+    expect(signup.body.token).toMatch(/^[0-9a-f]{64}$/);
+    expect(signup.body.user).toMatchObject({
+      full_name: 'نور  سمير الأحمد',
+      phone: '0955123456',
+      roles: ['student'],
+      profile: { study_year: 'السنة الأولى', username: null, specialty_id: '11', university_id: '1' },
+    });
+
+    // The phone is compared after normalisation.
+    const token = await login('0955123456', 'new-pass-1');
+    const me = await call('GET', '/me', undefined, token);
+    expect(me.body).toEqual(signup.body.user);
+
+    const patched = await call('PATCH', '/me', { username: 'noor_99', study_year: 'السنة الثانية' }, token);
+    expect(patched.body.profile).toMatchObject({
+      username: 'noor_99',
+      study_year: 'السنة الثانية',
+      specialty_id: '11',
+    });
+    expect((await call('PATCH', '/me', { username: 'no' }, token)).body).toEqual({
+      error: 'INVALID_USERNAME',
+      message: 'اسم المستخدم غير صالح',
+    });
+    expect((await call('PATCH', '/me', { username: 'SARA_K' }, token)).status).toBe(409);
+
+    // The invitation counted for its owner.
+    const referral = await call(
+      'GET',
+      '/me/referral',
+      undefined,
+      await login(student.phone, student.password),
+    );
+    expect(referral.body).toMatchObject({ code: student.referral_code, progress: 3, ready: 0 });
+    expect(referral.body.invites.at(-1).name).toBe('نور  سمير الأحمد');
+
+    expect((await call('POST', '/auth/logout', undefined, token)).body).toEqual({});
+    expect(await call('GET', '/me', undefined, token)).toEqual({
+      status: 401,
+      body: { error: 'UNAUTHORIZED', message: 'انتهت الجلسة، سجّل الدخول من جديد' },
+    });
+    // The signup token is a session of its own and still works.
+    expect((await call('GET', '/me', undefined, signup.body.token)).status).toBe(200);
+  });
+
+  it('refuses sign-ups with a taken phone, an unknown code or a pre-hash of another password', async () => {
+    const pre = await withPre(student.password, student.phone);
+    const taken = await call('POST', '/auth/signup', { full_name: 'أ ب ج', phone: student.phone, ...pre });
+    expect(taken.status).toBe(409);
+    expect(taken.body.error).toBe('PHONE_TAKEN');
+
+    const phone = '0966000000';
+    const body = { full_name: 'أ ب ج', phone, ...(await withPre('good-pass-1', phone)) };
+    const badCode = await call('POST', '/auth/signup', { referral_code: 'NOSUCH', ...body });
+    expect(badCode).toMatchObject({ status: 400, body: { error: 'BAD_REFERRAL' } });
+    const mismatched = await call('POST', '/auth/signup', { ...body, password: 'other-pass-1' });
+    expect(mismatched).toMatchObject({ status: 400, body: { error: 'BAD_PREHASH' } });
+    // None of these created the account.
+    expect((await call('POST', '/auth/login', body)).status).toBe(401);
+  });
+
+  it('signs in only with the right password and its own pre-hash', async () => {
+    const wrongPre = await call('POST', '/auth/login', {
+      phone: student.phone,
+      password: student.password,
+      password_pre: await preHash('another-one', student.phone),
+    });
+    expect(wrongPre).toMatchObject({ status: 400, body: { error: 'BAD_PREHASH' } });
+
+    for (const [phone, password] of [
+      [student.phone, 'wrong-pass-1'],
+      ['0900000000', student.password],
+    ]) {
+      expect(await call('POST', '/auth/login', { phone, ...(await withPre(password, phone)) })).toEqual({
+        status: 401,
+        body: { error: 'INVALID_CREDENTIALS', message: 'رقم الهاتف أو كلمة السر غير صحيحة' },
+      });
+    }
+  });
+
+  it('resets a password with a recovery code typed with separators', async () => {
+    const oldToken = await login(student.phone, student.password);
+    const reset = (phone: string, code: string) =>
+      withPre('fresh-pass-1', phone, 'new_password').then((pre) =>
+        call('POST', '/auth/reset-password', { phone, recovery_code: code, ...pre }),
+      );
+
+    expect(await reset(student.phone, '1111-2222-3334')).toMatchObject({
+      status: 400,
+      body: { error: 'BAD_RECOVERY_CODE' },
+    });
+    const done = await reset(student.phone, '1111-2222-3333');
+    expect(done.status).toBe(200);
+    expect(done.body.recovery_code).toMatch(/^\d{12}$/);
+    expect((await call('GET', '/me', undefined, oldToken)).status).toBe(401);
+    await login(student.phone, 'fresh-pass-1');
+    // The used code is gone; the new one works.
+    expect((await reset(student.phone, student.recovery_code)).status).toBe(400);
+    expect((await reset(student.phone, done.body.recovery_code)).status).toBe(200);
+    // An older 8-digit code, typed in two groups.
+    expect((await reset(teacher.phone, '8765 4321')).status).toBe(200);
+  });
+
+  it('changes the password, renews the recovery code and deletes the account after checking the password', async () => {
+    const token = await login(teacher.phone, teacher.password);
+    const wrong = await withPre('not-my-pass', teacher.phone);
+    const right = await withPre(teacher.password, teacher.phone);
+
+    expect((await call('POST', '/me/recovery-code', wrong, token)).body.message).toBe('كلمة السر غير صحيحة');
+    expect((await call('POST', '/me/recovery-code', right, token)).body.recovery_code).toMatch(/^\d{12}$/);
+
+    const change = async (newPassword: string) =>
+      call(
+        'POST',
+        '/me/password',
+        {
+          ...(await withPre(teacher.password, teacher.phone, 'current_password')),
+          ...(await withPre(newPassword, teacher.phone, 'new_password')),
+        },
+        token,
+      );
+    expect(await change('short')).toMatchObject({ status: 400, body: { error: 'WEAK_PASSWORD' } });
+    expect((await change('teacher-new-1')).status).toBe(200);
+    await login(teacher.phone, 'teacher-new-1');
+
+    expect((await call('DELETE', '/me', right, token)).status).toBe(400);
+    const newRight = await withPre('teacher-new-1', teacher.phone);
+    expect((await call('DELETE', '/me', newRight, token)).body).toEqual({});
+    expect((await call('GET', '/me', undefined, token)).status).toBe(401);
+    expect((await call('POST', '/auth/login', { phone: teacher.phone, ...newRight })).status).toBe(401);
+  });
+
+  it('lists and marks notifications, and keeps support messages', async () => {
+    const token = await login(student.phone, student.password);
+    const list = await call('GET', '/me/notifications', undefined, token);
+    expect(list.body.unread).toBe(2);
+    const times = list.body.items.map((item: any) => item.created_at);
+    expect(times).toEqual([...times].sort().reverse());
+
+    await call('POST', '/me/notifications/read', { id: list.body.items[0].id }, token);
+    expect((await call('GET', '/me/notifications', undefined, token)).body.unread).toBe(1);
+    await call('POST', '/me/notifications/read', { all: true }, token);
+    expect((await call('GET', '/me/notifications', undefined, token)).body.unread).toBe(0);
+
+    for (const bad of [
+      { body: '   ', kind: 'سؤال' },
+      { body: 'x'.repeat(2001), kind: 'سؤال' },
+      { body: 'مرحبا', kind: 'شكوى' },
+    ]) {
+      expect((await call('POST', '/me/support', bad, token)).status).toBe(400);
+    }
+    const sent = await call('POST', '/me/support', { body: '  فكرة جديدة  ', kind: 'اقتراح' }, token);
+    expect(sent.body.item).toMatchObject({ body: 'فكرة جديدة', kind: 'اقتراح' });
+    const support = await call('GET', '/me/support', undefined, token);
+    expect(support.body.items.map((item: any) => item.kind)).toEqual(['اقتراح', 'مشكلة', 'سؤال']);
+  });
+
+  it('answers CORS for the app origins only', async () => {
+    const preflight = await fetch(`${base}/me`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: APP_ORIGIN,
+        'access-control-request-method': 'DELETE',
+        'access-control-request-headers': 'content-type,authorization',
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+    expect(preflight.headers.get('access-control-allow-methods')).toBe('GET,POST,PATCH,PUT,DELETE');
+    expect(preflight.headers.get('access-control-allow-headers')).toBe('content-type,authorization,range');
+
+    const plain = await fetch(`${base}/public/universities`, { headers: { origin: APP_ORIGIN } });
+    expect(plain.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+    const foreign = await fetch(`${base}/public/universities`, {
+      headers: { origin: 'https://evil.example' },
+    });
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('rejects malformed and oversized bodies and unknown paths', async () => {
+    expect(await call('POST', '/auth/login', '{"phone":')).toMatchObject({
+      status: 400,
+      body: { error: 'BAD_JSON' },
+    });
+    expect((await call('POST', '/auth/login', '[1]')).status).toBe(400);
+    const huge = await call('POST', '/auth/login', JSON.stringify({ phone: 'x'.repeat(1024 * 1024) }));
+    expect(huge).toMatchObject({ status: 413, body: { error: 'PAYLOAD_TOO_LARGE' } });
+    expect((await call('GET', '/nothing/here')).body.error).toBe('NOT_FOUND');
+    expect((await call('DELETE', '/public/universities')).status).toBe(405);
+  });
+
+  it('serves the catalogue start, pictures and the latest build', async () => {
+    const universities = (await call('GET', '/public/universities')).body.items;
+    expect(universities.length).toBeGreaterThanOrEqual(3);
+    const counts = await Promise.all(
+      universities.map(
+        async (u: any) => (await call('GET', `/public/specialties?parent=${u.id}&x=1`)).body.items.length,
+      ),
+    );
+    expect(counts).toContain(0);
+    expect(counts.filter((n) => n > 0).length).toBeGreaterThanOrEqual(3);
+
+    const picture = await fetch(`${base}/img/${universities[0].image_id}`);
+    expect(picture.headers.get('content-type')).toBe('image/svg+xml');
+    expect(await picture.text()).toContain('<svg');
+    for (const id of ['nope', '..%2Fpackage.json', '%E0%A4%A']) {
+      expect((await fetch(`${base}/img/${id}`)).status).toBe(404);
+    }
+
+    expect((await call('GET', '/app/latest')).body).toMatchObject({
+      version_code: 38,
+      version_name: '1.0.0',
+    });
+  });
+
+  it('test control: request log, overrides and reset', async () => {
+    const phone = '0977000000';
+    const pre = await withPre('pass-word-1', phone);
+    await call('POST', '/auth/signup', { full_name: 'أ ب ج', phone, ...pre });
+    const log = await call('GET', '/__test/requests?path=/auth/signup');
+    expect(Object.keys(JSON.parse(log.body.items.at(-1).body))).toEqual([
+      'full_name',
+      'phone',
+      'password',
+      'password_pre',
+    ]);
+
+    await call('PUT', '/__test/app-latest', { version_code: 39, apk_url: 'https://x.invalid/a.apk' });
+    expect((await call('GET', '/app/latest')).body).toEqual({
+      version_code: 39,
+      apk_url: 'https://x.invalid/a.apk',
+    });
+    await call('PUT', '/__test/app-latest', null);
+    expect((await call('GET', '/app/latest')).body.version_code).toBe(38);
+
+    const token = await login(student.phone, student.password);
+    const patched = await call('PATCH', `/__test/users/${student.phone}`, { profile: { study_year: null } });
+    expect(patched.body.profile).toMatchObject({ study_year: null, username: 'sara_k' });
+    await call('PUT', `/__test/notifications/${student.phone}`, { items: [] });
+    expect((await call('GET', '/me/notifications', undefined, token)).body).toEqual({ unread: 0, items: [] });
+    await call('POST', '/me/devices', { token: '{"endpoint":"https://push.invalid/1"}' }, token);
+    expect((await call('GET', '/__test/devices')).body.items).toMatchObject([{ phone: student.phone }]);
+
+    await call('POST', '/__test/reset');
+    expect((await call('GET', '/me', undefined, token)).status).toBe(401);
+    expect((await call('POST', '/auth/login', { phone, ...pre })).status).toBe(401);
+  });
+
+  it('has no test control unless asked', async () => {
+    const plain = await startBackend({ port: 0 });
+    try {
+      const res = await fetch(`http://localhost:${plain.port}/__test/reset`, { method: 'POST' });
+      expect(res.status).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+});
