@@ -164,7 +164,6 @@ function BlockingCard({ info }: { info: JsonMap | null }) {
             variant="contained"
             startIcon={<DownloadIcon />}
             onClick={() => void openUpdateDownload(info)}
-            autoFocus
           >
             تحميل التحديث
           </Button>
@@ -187,6 +186,10 @@ function NoticeBanner({ info, onClose }: { info: JsonMap | null; onClose: () => 
         zIndex: 1350,
         bgcolor: 'zorp.surface',
         borderRadius: '16px',
+        // The banner has the page's own colour; in the dark scheme its shadow hardly shows, so a hairline
+        // in the cards' border colour keeps its edge readable.
+        border: 1,
+        borderColor: 'zorp.cardBorder',
         display: 'flex',
         alignItems: 'center',
         gap: '10px',

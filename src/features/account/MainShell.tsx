@@ -1,0 +1,247 @@
+// The signed-in page: four tabs kept alive under a bottom navigation bar, a top bar with the drawer
+// button and the notifications bell, and the drawer that leads to the pages each role may open.
+
+import AdminPanelSettingsOutlined from '@mui/icons-material/AdminPanelSettingsOutlined';
+import BarChart from '@mui/icons-material/BarChart';
+import BarChartOutlined from '@mui/icons-material/BarChartOutlined';
+import Home from '@mui/icons-material/Home';
+import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import Menu from '@mui/icons-material/Menu';
+import NotificationsNoneOutlined from '@mui/icons-material/NotificationsNoneOutlined';
+import Person from '@mui/icons-material/Person';
+import PersonOutlined from '@mui/icons-material/PersonOutlined';
+import RocketLaunch from '@mui/icons-material/RocketLaunch';
+import RocketLaunchOutlined from '@mui/icons-material/RocketLaunchOutlined';
+import SchoolOutlined from '@mui/icons-material/SchoolOutlined';
+import SupportAgentOutlined from '@mui/icons-material/SupportAgentOutlined';
+import {
+  Badge,
+  BottomNavigation,
+  BottomNavigationAction,
+  Box,
+  Divider,
+  Drawer,
+  IconButton,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Typography,
+} from '@mui/material';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { isAdmin } from '../../core/AppController';
+import { appControllerOf } from '../../core/AppScope';
+import { promptEnableNotifications } from '../../core/bg_notify/notifications';
+import { useNavigator, usePageAlive } from '../../core/ui/navigator';
+import { AccountScreen } from './AccountScreen';
+import { BackAppBar, PageColumn } from './AuthPageFrame';
+import { NotificationsScreen } from './NotificationsScreen';
+import { SupportScreen } from './SupportScreen';
+import { promptStudyYear } from './studyYearPrompt';
+
+interface TabSpec {
+  label: string;
+  icon: ReactNode;
+  selectedIcon: ReactNode;
+}
+
+const TABS: TabSpec[] = [
+  { label: 'الرئيسية', icon: <HomeOutlined />, selectedIcon: <Home /> },
+  { label: 'كورسات تقوية', icon: <RocketLaunchOutlined />, selectedIcon: <RocketLaunch /> },
+  { label: 'إحصائيات', icon: <BarChartOutlined />, selectedIcon: <BarChart /> },
+  { label: 'الملف الشخصي', icon: <PersonOutlined />, selectedIcon: <Person /> },
+];
+
+interface DrawerEntry {
+  title: string;
+  icon: ReactNode;
+  page: () => ReactNode;
+}
+
+/** The unread count of a `/me/notifications` reply, or null when it is not a count at all. */
+export function unreadCountOf(reply: Record<string, unknown>): number | null {
+  const unread = reply.unread;
+  if (unread == null) return 0;
+  return typeof unread === 'number' && Number.isFinite(unread) ? Math.trunc(unread) : null;
+}
+
+export function MainShell() {
+  const controller = appControllerOf();
+  const nav = useNavigator();
+  const isAlive = usePageAlive();
+  const [tab, setTab] = useState(0);
+  const [unread, setUnread] = useState(0);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const api = controller.api;
+
+  const loadUnreadCount = useCallback(async () => {
+    try {
+      const count = unreadCountOf(await api.request('GET', '/me/notifications'));
+      if (count !== null && isAlive()) setUnread(count);
+    } catch {
+      // The badge keeps its last count.
+    }
+  }, [api, isAlive]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, after the shell's first frame
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      if (!isAlive()) return;
+      void loadUnreadCount();
+      void promptEnableNotifications(isAlive);
+      void promptStudyYear(controller, isAlive);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  const openNotifications = async () => {
+    await nav.push(<NotificationsScreen />);
+    await loadUnreadCount();
+  };
+
+  const entries: DrawerEntry[] = [];
+  if (isAdmin(controller)) {
+    entries.push({
+      title: 'لوحة الإدارة',
+      icon: <AdminPanelSettingsOutlined />,
+      page: () => <EmptyTitledPage title="لوحة الإدارة" />,
+    });
+  }
+  if (controller.isTeacher()) {
+    entries.push({
+      title: 'موادي (معلم)',
+      icon: <SchoolOutlined />,
+      page: () => <EmptyTitledPage title="موادي (معلم)" />,
+    });
+  }
+  entries.push({ title: 'راسل الإدارة', icon: <SupportAgentOutlined />, page: () => <SupportScreen /> });
+
+  const openEntry = (entry: DrawerEntry) => {
+    setDrawerOpen(false);
+    void nav.push(entry.page());
+  };
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          paddingTop: 'env(safe-area-inset-top)',
+          paddingLeft: 'env(safe-area-inset-left)',
+          paddingRight: 'env(safe-area-inset-right)',
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', height: 56, px: '4px', flexShrink: 0 }}>
+          <IconButton aria-label="فتح قائمة التنقل" onClick={() => setDrawerOpen(true)}>
+            <Menu />
+          </IconButton>
+          <Box sx={{ flex: 1 }} />
+          <IconButton aria-label="الإشعارات" onClick={() => void openNotifications()}>
+            <Badge badgeContent={unread} max={Number.POSITIVE_INFINITY} invisible={unread < 1} color="error">
+              <NotificationsNoneOutlined />
+            </Badge>
+          </IconButton>
+        </Box>
+        <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+          {TABS.map((spec, index) => (
+            <Box
+              key={spec.label}
+              role="tabpanel"
+              aria-label={spec.label}
+              inert={index !== tab ? true : undefined}
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                overflowY: 'auto',
+                visibility: index === tab ? 'visible' : 'hidden',
+              }}
+            >
+              {tabPage(index)}
+            </Box>
+          ))}
+        </Box>
+      </Box>
+      <BottomNavigation
+        showLabels
+        value={tab}
+        onChange={(_, value: number) => setTab(value)}
+        sx={{
+          flexShrink: 0,
+          height: 'calc(72px + env(safe-area-inset-bottom))',
+          paddingBottom: 'env(safe-area-inset-bottom)',
+          paddingLeft: 'env(safe-area-inset-left)',
+          paddingRight: 'env(safe-area-inset-right)',
+        }}
+      >
+        {TABS.map((spec, index) => (
+          <BottomNavigationAction
+            key={spec.label}
+            label={spec.label}
+            icon={<span className="zorp-nav-indicator">{index === tab ? spec.selectedIcon : spec.icon}</span>}
+          />
+        ))}
+      </BottomNavigation>
+      <Drawer
+        open={drawerOpen}
+        onClose={() => setDrawerOpen(false)}
+        slotProps={{
+          paper: {
+            sx: {
+              width: 304,
+              maxWidth: '85%',
+              paddingTop: 'env(safe-area-inset-top)',
+              paddingBottom: 'env(safe-area-inset-bottom)',
+              bgcolor: 'background.default',
+            },
+          },
+        }}
+      >
+        <List sx={{ overflowY: 'auto', py: 0 }}>
+          <Typography
+            component="div"
+            sx={{
+              px: 3,
+              pt: 3,
+              pb: 2,
+              fontSize: 28,
+              fontWeight: 800,
+              letterSpacing: '6px',
+              color: 'primary.main',
+            }}
+          >
+            ZORP
+          </Typography>
+          <Divider />
+          {entries.map((entry) => (
+            <ListItemButton key={entry.title} onClick={() => openEntry(entry)} sx={{ px: 3 }}>
+              <ListItemIcon sx={{ color: 'text.primary', minWidth: 44 }}>{entry.icon}</ListItemIcon>
+              <ListItemText primary={entry.title} />
+            </ListItemButton>
+          ))}
+        </List>
+      </Drawer>
+    </Box>
+  );
+}
+
+function tabPage(index: number): ReactNode {
+  switch (index) {
+    case 3:
+      return <AccountScreen />;
+    default:
+      // Home, courses and statistics arrive with their own screens; until then the tab is the bare page.
+      return <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }} />;
+  }
+}
+
+/** A page of a later screen: only its app bar with the way back. */
+function EmptyTitledPage({ title }: { title: string }) {
+  return (
+    <PageColumn bar={<BackAppBar title={title} />}>
+      <Box />
+    </PageColumn>
+  );
+}

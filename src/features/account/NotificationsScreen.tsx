@@ -1,0 +1,277 @@
+// The signed-in user's notifications: announcements, new subjects and new courses. A tap marks one
+// read, the app bar's button marks them all, and a pull at the top of the list reloads it.
+
+import Notifications from '@mui/icons-material/Notifications';
+import NotificationsActiveOutlined from '@mui/icons-material/NotificationsActiveOutlined';
+import { Box, Button, ButtonBase, CircularProgress, Paper, Typography } from '@mui/material';
+import { alpha, useTheme } from '@mui/material/styles';
+import { type ReactNode, type TouchEvent, useEffect, useMemo, useRef, useState } from 'react';
+import type { JsonMap } from '../../core/ApiClient';
+import { appControllerOf } from '../../core/AppScope';
+import { errorText } from '../../core/ui/dialogs';
+import { usePageLoad } from '../../core/ui/usePageLoad';
+import { EmptyState } from '../../core/ui/widgets';
+import { BackAppBar, PageColumn } from './AuthPageFrame';
+
+/** The label of a notification's kind; a missing or unknown kind is an announcement. */
+export function kindLabel(kind: unknown): string {
+  if (kind === 'subject') return 'مادة جديدة';
+  if (kind === 'course') return 'كورس جديد';
+  return 'إعلان';
+}
+
+export const isUnread = (item: JsonMap): boolean => item.read_at == null;
+
+function itemsOf(reply: JsonMap): JsonMap[] {
+  const items = reply.items;
+  if (!Array.isArray(items)) return [];
+  return items.filter((x): x is JsonMap => x !== null && typeof x === 'object' && !Array.isArray(x));
+}
+
+const idOf = (item: JsonMap): string => String(item.id ?? '');
+
+/** Ids marked read on this page since `source` (the last loaded reply) arrived. */
+interface LocalReads {
+  source: unknown;
+  ids: ReadonlySet<string>;
+}
+
+export function NotificationsScreen() {
+  const controller = appControllerOf();
+  const api = controller.api;
+  const list = usePageLoad(() => api.request('GET', '/me/notifications'), [api]);
+  const { isAlive } = list;
+  const [markAllError, setMarkAllError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [localReads, setLocalReads] = useState<LocalReads>({ source: undefined, ids: new Set() });
+  // Ids already sent as read, so a quick second tap never sends a second request.
+  const sent = useRef<{ source: unknown; ids: Set<string> }>({ source: undefined, ids: new Set() });
+
+  const items = useMemo(() => {
+    if (list.data === undefined) return null;
+    const readHere = localReads.source === list.data ? localReads.ids : new Set<string>();
+    return itemsOf(list.data).map((item) => (readHere.has(idOf(item)) ? { ...item, read_at: 'now' } : item));
+  }, [list.data, localReads]);
+  const error = list.error ?? markAllError;
+
+  const loadNotifications = async () => {
+    setMarkAllError(null);
+    await list.reload();
+  };
+
+  const markAllNotificationsRead = async () => {
+    setBusy(true);
+    try {
+      await api.request('POST', '/me/notifications/read', { all: true });
+      if (isAlive()) await loadNotifications();
+    } catch (e) {
+      if (isAlive()) setMarkAllError(errorText(e));
+    } finally {
+      if (isAlive()) setBusy(false);
+    }
+  };
+
+  const openItem = (item: JsonMap) => {
+    if (!isUnread(item)) return;
+    const source = list.data;
+    if (sent.current.source !== source) sent.current = { source, ids: new Set() };
+    const id = idOf(item);
+    if (sent.current.ids.has(id)) return;
+    sent.current.ids.add(id);
+    // The backend's answer does not matter: a failed mark shows as unread again at the next load.
+    api.request('POST', '/me/notifications/read', { id: item.id }).catch(() => {});
+    setLocalReads((current) => {
+      const ids = new Set(current.source === source ? current.ids : []);
+      ids.add(id);
+      return { source, ids };
+    });
+  };
+
+  const anyUnread = items?.some(isUnread) ?? false;
+  const bar = (
+    <Box sx={{ position: 'relative' }}>
+      <BackAppBar title="الإشعارات" />
+      {anyUnread && (
+        <Box
+          sx={{
+            position: 'absolute',
+            insetInlineEnd: 8,
+            top: 0,
+            height: '100%',
+            display: 'flex',
+            alignItems: 'center',
+          }}
+        >
+          <Button variant="text" disabled={busy} onClick={() => void markAllNotificationsRead()}>
+            تعليم الكل كمقروء
+          </Button>
+        </Box>
+      )}
+    </Box>
+  );
+
+  let body: ReactNode;
+  if (error !== null) {
+    body = (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+        <Typography sx={{ textAlign: 'center' }}>{error}</Typography>
+      </Box>
+    );
+  } else if (items === null) {
+    body = (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="جار التحميل" />
+      </Box>
+    );
+  } else if (items.length === 0) {
+    body = <EmptyState text="لا إشعارات بعد. تصلك هنا الإعلانات والمواد الجديدة." />;
+  } else {
+    body = (
+      <PullToRefresh onRefresh={loadNotifications}>
+        <Box sx={{ p: '16px' }}>
+          {items.map((item, index) => (
+            <NotificationCard key={String(item.id ?? index)} item={item} onTap={() => openItem(item)} />
+          ))}
+        </Box>
+      </PullToRefresh>
+    );
+  }
+
+  return <PageColumn bar={bar}>{body}</PageColumn>;
+}
+
+function NotificationCard({ item, onTap }: { item: JsonMap; onTap: () => void }) {
+  const c = useTheme().palette.zorp;
+  const unread = isUnread(item);
+  const text = (v: unknown) => (v == null ? '' : String(v));
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        width: '100%',
+        boxSizing: 'border-box',
+        textAlign: 'start',
+        mb: '10px',
+        p: '14px',
+        borderRadius: '14px',
+        bgcolor: unread ? alpha(c.primaryContainer, 0.35) : c.surfaceContainer,
+        border: `1px solid ${unread ? alpha(c.primary, 0.5) : alpha(c.outline, 0.4)}`,
+      }}
+    >
+      {unread ? (
+        <NotificationsActiveOutlined sx={{ color: c.primary }} />
+      ) : (
+        <Notifications sx={{ color: alpha(c.onSurface, 0.5) }} />
+      )}
+      <Box sx={{ flex: 1, minWidth: 0, marginInlineStart: '12px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '8px' }}>
+          <Typography sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: unread ? 700 : 500 }}>
+            {text(item.title)}
+          </Typography>
+          <Typography sx={{ fontSize: 11, color: alpha(c.onSurface, 0.5), flexShrink: 0 }}>
+            {kindLabel(item.kind)}
+          </Typography>
+        </Box>
+        <Typography sx={{ mt: '4px', fontSize: 13, lineHeight: 1.5, color: alpha(c.onSurface, 0.75) }}>
+          {text(item.body)}
+        </Typography>
+      </Box>
+    </ButtonBase>
+  );
+}
+
+/** How far (px, after damping) the list must be pulled down before letting go reloads it. */
+export const PULL_THRESHOLD_PX = 64;
+const PULL_MAX_PX = 96;
+const PULL_DAMPING = 0.5;
+
+/** A scrolling area that reloads when pulled down from its top and let go far enough. */
+export function PullToRefresh({
+  onRefresh,
+  children,
+}: {
+  onRefresh: () => Promise<void>;
+  children: ReactNode;
+}) {
+  const startY = useRef<number | null>(null);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const onTouchStart = (event: TouchEvent<HTMLDivElement>) => {
+    startY.current = !refreshing && event.currentTarget.scrollTop <= 0 ? event.touches[0].clientY : null;
+  };
+  const onTouchMove = (event: TouchEvent<HTMLDivElement>) => {
+    if (startY.current === null) return;
+    const dy = event.touches[0].clientY - startY.current;
+    setPull(dy > 0 ? Math.min(dy * PULL_DAMPING, PULL_MAX_PX) : 0);
+  };
+  const onTouchEnd = async () => {
+    if (startY.current === null) return;
+    startY.current = null;
+    if (pull < PULL_THRESHOLD_PX) {
+      setPull(0);
+      return;
+    }
+    setRefreshing(true);
+    try {
+      await onRefresh();
+    } finally {
+      if (mounted.current) {
+        setRefreshing(false);
+        setPull(0);
+      }
+    }
+  };
+
+  const offset = refreshing ? PULL_THRESHOLD_PX * 0.75 : pull;
+  return (
+    <Box
+      data-testid="pull-to-refresh"
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={() => void onTouchEnd()}
+      onTouchCancel={() => {
+        startY.current = null;
+        setPull(0);
+      }}
+      sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', position: 'relative' }}
+    >
+      {(offset > 0 || refreshing) && (
+        <Paper
+          elevation={3}
+          sx={{
+            position: 'absolute',
+            top: 0,
+            left: '50%',
+            zIndex: 1,
+            width: 40,
+            height: 40,
+            borderRadius: '50%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            transform: `translate(-50%, ${offset - 20}px)`,
+          }}
+        >
+          <CircularProgress
+            size={22}
+            thickness={5}
+            variant={refreshing ? 'indeterminate' : 'determinate'}
+            value={Math.min(100, (pull / PULL_THRESHOLD_PX) * 100)}
+            aria-label="تحديث"
+          />
+        </Paper>
+      )}
+      {children}
+    </Box>
+  );
+}
