@@ -49,8 +49,8 @@ function setup(reply: FakeReply | (() => FakeReply)) {
 }
 
 const icons = () => ({
-  checked: screen.queryAllByTestId('CheckCircleIcon').length,
-  empty: screen.queryAllByTestId('RadioButtonUncheckedIcon').length,
+  checked: screen.queryAllByTestId('referral-icon-checked').length,
+  empty: screen.queryAllByTestId('referral-icon-empty').length,
 });
 
 beforeEach(() => {

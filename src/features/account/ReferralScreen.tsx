@@ -181,15 +181,17 @@ function ReferralDetails({ record, isAlive }: { record: JsonMap; isAlive: () => 
         </Typography>
         {icons.length > 0 && (
           <Box data-testid="referral-progress" sx={{ display: 'flex', flexWrap: 'wrap', rowGap: 1, mt: 1.5 }}>
-            {icons.map((checked, i) =>
-              checked ? (
-                // biome-ignore lint/suspicious/noArrayIndexKey: the icons are positions, not records
-                <CheckCircle key={i} sx={{ color: 'primary.main', mr: 1 }} />
-              ) : (
-                // biome-ignore lint/suspicious/noArrayIndexKey: the icons are positions, not records
-                <RadioButtonUnchecked key={i} sx={{ color: 'primary.main', mr: 1 }} />
-              ),
-            )}
+            {icons.map((checked, i) => {
+              const Icon = checked ? CheckCircle : RadioButtonUnchecked;
+              return (
+                <Icon
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the icons are positions, not records
+                  key={i}
+                  data-testid={checked ? 'referral-icon-checked' : 'referral-icon-empty'}
+                  sx={{ color: 'primary.main', mr: 1 }}
+                />
+              );
+            })}
           </Box>
         )}
         {rewardsReceived > 0 && (

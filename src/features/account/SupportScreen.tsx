@@ -121,7 +121,8 @@ export function SupportScreen() {
         )}
         <Button
           variant="contained"
-          startIcon={<SendOutlined />}
+          // The paper plane flies the way the text runs: to the left in this right-to-left page.
+          startIcon={<SendOutlined sx={{ transform: 'scaleX(-1)' }} />}
           disabled={sending}
           onClick={() => void sendSupportMessage()}
           sx={{ mt: 2 }}
