@@ -1,0 +1,257 @@
+// Notifications outside the app: push messages through the service worker, the tap that opens the
+// notifications list, the periodic poll, the permission prompt and a start without a network.
+
+import type { BrowserContext, CDPSession, Page, Response, Worker } from '@playwright/test';
+import { SEED_USERS } from '../dev-backend/seed';
+import { control, expect, openApp, passSplash, shotBoth, signIn, test } from './fixtures';
+
+const student = SEED_USERS.student;
+const homeTab = (page: Page) => page.getByRole('button', { name: 'الرئيسية', exact: true });
+const promptDialog = (page: Page) => page.getByRole('dialog', { name: 'فعّل الإشعارات' });
+
+interface Shown {
+  title: string;
+  body: string;
+  tag: string;
+}
+
+/** The notifications the application shows now, as the page sees them through its registration. */
+function shownNotifications(page: Page): Promise<Shown[]> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
+  });
+}
+
+async function closeAllNotifications(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    for (const n of await registration.getNotifications()) n.close();
+  });
+  await expect.poll(() => shownNotifications(page)).toEqual([]);
+}
+
+/** The preference the poll keeps, read straight from the shared database. */
+function lastUnread(page: Page): Promise<unknown> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('zorp');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const get = db.transaction('preferences').objectStore('preferences').get('bg_notify_last_unread');
+          get.onsuccess = () => {
+            resolve(get.result ?? null);
+            db.close();
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+  );
+}
+
+/** The running service worker, once it controls the page. */
+async function activeWorker(context: BrowserContext, page: Page): Promise<Worker> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  return context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+}
+
+/** DevTools with the service worker domain on: delivers push messages and runs periodic tasks. */
+async function devtools(page: Page) {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  const found = new Promise<string>((resolve) => {
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const ours = registrations.find((r) => !r.isDeleted && r.scopeURL.startsWith(origin));
+      if (ours) resolve(ours.registrationId);
+    });
+  });
+  await cdp.send('ServiceWorker.enable');
+  const registrationId = await found;
+  return {
+    push: (message: unknown) =>
+      cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify(message) }),
+    periodicSync: (tag: string) =>
+      cdp.send('ServiceWorker.dispatchPeriodicSyncEvent', { origin, registrationId, tag }),
+  };
+}
+
+async function signedInAs(page: Page, user: { phone: string; password: string }): Promise<void> {
+  await signIn(page, user.phone, user.password);
+  await expect(homeTab(page)).toBeVisible();
+}
+
+async function signOut(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'الملف الشخصي', exact: true }).click();
+  await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
+  await expect(page.getByRole('button', { name: 'دخول' })).toBeVisible();
+}
+
+test.describe('with notifications allowed', () => {
+  test.use({ permissions: ['notifications'] });
+
+  test('a push message shows its title and body, one without a title shows ZORP, a tap opens the list', async ({
+    page,
+    context,
+  }) => {
+    await openApp(page);
+    await signedInAs(page, student);
+    const worker = await activeWorker(context, page);
+    const tools = await devtools(page);
+    await closeAllNotifications(page);
+
+    await tools.push({ notification: { title: 'مادة جديدة', body: 'نزلت مادة علم الأدوية للسنة الثانية.' } });
+    await tools.push({ notification: { body: 'تبدأ الامتحانات يوم الأحد.' } });
+    await expect
+      .poll(async () => (await shownNotifications(page)).map(({ title, body }) => ({ title, body })))
+      .toEqual(
+        expect.arrayContaining([
+          { title: 'مادة جديدة', body: 'نزلت مادة علم الأدوية للسنة الثانية.' },
+          { title: 'ZORP', body: 'تبدأ الامتحانات يوم الأحد.' },
+        ]),
+      );
+    expect(await shownNotifications(page)).toHaveLength(2); // neither replaced the other
+
+    // The system's tap cannot be made from here; the same event, with the shown notification, goes to
+    // the worker's own click handler.
+    await worker.evaluate(async () => {
+      const scope = self as unknown as ServiceWorkerGlobalScope;
+      const [tapped] = (await scope.registration.getNotifications()).filter((n) => n.title === 'مادة جديدة');
+      scope.dispatchEvent(new NotificationEvent('notificationclick', { notification: tapped }));
+    });
+    await expect(page.getByRole('heading', { name: 'الإشعارات' })).toBeVisible();
+    await expect(page.getByText('مادة جديدة: علم التشريح')).toBeVisible();
+    // The tapped one is gone from the tray, the other stays.
+    await expect.poll(async () => (await shownNotifications(page)).map((n) => n.title)).toEqual(['ZORP']);
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await expect(homeTab(page)).toBeVisible();
+  });
+
+  test('the periodic poll shows a summary only when the unread count grew, and never without a valid token', async ({
+    page,
+    context,
+  }) => {
+    await openApp(page);
+    await signedInAs(page, student);
+    const worker = await activeWorker(context, page);
+    const tools = await devtools(page);
+    await closeAllNotifications(page);
+    // Every notification the worker shows from now on, even one that a later one replaces.
+    await worker.evaluate(() => {
+      const scope = self as unknown as ServiceWorkerGlobalScope & { zorpShown: string[] };
+      const registration = scope.registration;
+      const show = registration.showNotification.bind(registration);
+      scope.zorpShown = [];
+      registration.showNotification = (title, options) => {
+        scope.zorpShown.push(options?.body ?? title);
+        return show(title, options);
+      };
+    });
+    const takeShown = () =>
+      worker.evaluate(() => (self as unknown as { zorpShown: string[] }).zorpShown.splice(0));
+    const unread = (count: number) =>
+      control('PUT', `notifications/${student.phone}`, {
+        items: [
+          ...Array.from({ length: count }, (_, i) => ({
+            id: `u${i}`,
+            title: `جديد ${i}`,
+            body: '',
+            read_at: null,
+          })),
+          { id: 'old', title: 'قديم', body: '', read_at: '2024-05-01T10:00:00Z' },
+        ],
+      });
+    /** Runs the periodic task and resolves with the reply to the poll's own request. */
+    const poll = async (): Promise<Response> => {
+      const reply = context.waitForEvent(
+        'response',
+        (r) => r.request().serviceWorker() !== null && r.url().endsWith('/me/notifications'),
+      );
+      await tools.periodicSync('zorp-bg-notify-slow');
+      return reply;
+    };
+    const summaries = async () => (await shownNotifications(page)).filter((n) => n.tag === 'zorp-0');
+
+    await unread(1);
+    await poll();
+    await expect.poll(async () => (await summaries()).map((n) => n.body)).toEqual(['عندك 1 إشعارات جديدة']);
+
+    await unread(3);
+    const request = (await poll()).request();
+    await expect.poll(async () => (await summaries()).map((n) => n.body)).toEqual(['عندك 3 إشعارات جديدة']);
+    expect((await summaries())[0].title).toBe('ZORP');
+    // Its own request: the stored token and nothing of the page's JSON client.
+    expect(request.headers().authorization).toMatch(/^Bearer [0-9a-f]+$/);
+    expect(request.headers()['content-type']).toBeUndefined();
+    await closeAllNotifications(page);
+    await takeShown();
+
+    // 3 again: nothing. Then 2: nothing, but 2 is kept.
+    await poll();
+    await unread(2);
+    await poll();
+    await expect.poll(() => lastUnread(page)).toBe(2);
+    expect(await takeShown()).toEqual([]);
+    expect(await shownNotifications(page)).toEqual([]);
+
+    // Every session dropped: the stored token is refused.
+    await control('POST', 'reset');
+    await unread(5);
+    expect((await poll()).status()).toBe(401);
+    await signOut(page); // the token leaves the store
+    expect(await lastUnread(page)).toBe(2);
+    await tools.periodicSync('zorp-bg-notify-slow');
+    await signedInAs(page, student);
+    expect(await lastUnread(page)).toBe(2);
+    expect(await takeShown()).toEqual([]);
+
+    // Signed in again: the next poll counts from the 2 the refused runs left alone.
+    await poll();
+    await expect.poll(async () => (await summaries()).map((n) => n.body)).toEqual(['عندك 5 إشعارات جديدة']);
+    expect(await takeShown()).toEqual(['عندك 5 إشعارات جديدة']);
+  });
+
+  test('without a network a reload still shows the app: the offline page for a signed-in user', async ({
+    page,
+    context,
+  }) => {
+    await openApp(page);
+    await signedInAs(page, student);
+    await activeWorker(context, page);
+    await context.setOffline(true);
+    await page.reload();
+    await passSplash(page);
+    await expect(page.getByText('تعذّر الاتصال بالسيرفر')).toBeVisible();
+    // The bundled fonts came from the worker's cache too.
+    expect(await page.evaluate(() => document.fonts.check('600 18px "IBM Plex Sans Arabic"', 'تعذّر'))).toBe(
+      true,
+    );
+    await shotBoth(page, 'offline-start');
+
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
+    await expect(homeTab(page)).toBeVisible();
+  });
+});
+
+test.describe('with notifications off', () => {
+  test.use({ permissions: [] });
+
+  test('the app asks to switch them on; after "later" it does not ask again the same day', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(promptDialog(page)).toBeVisible();
+    await passSplash(page);
+    await shotBoth(page, 'notifications-prompt');
+    await promptDialog(page).getByRole('button', { name: 'لاحقاً' }).click();
+    await expect(promptDialog(page)).toBeHidden();
+    await expect(page.getByRole('button', { name: 'دخول' })).toBeVisible();
+
+    await page.reload();
+    await passSplash(page);
+    await expect(page.getByRole('button', { name: 'دخول' })).toBeVisible();
+    await expect(promptDialog(page)).toHaveCount(0);
+  });
+});
