@@ -1,14 +1,23 @@
 // Picks the page of the first entry from the sign-in state. Pages pushed above it stay where they are.
 
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { useEffect } from 'react';
 import { AuthState } from '../core/AppController';
 import { appControllerOf } from '../core/AppScope';
+import { useNavigator } from '../core/ui/navigator';
 import { MainShell } from '../features/account/MainShell';
 import { RecoveryCodeScreen } from '../features/account/RecoveryCodeScreen';
 import { SignInScreen } from '../features/account/SignInScreen';
 
 export function AuthGate() {
   const controller = appControllerOf();
+  const nav = useNavigator();
+  // The recovery code can be left only through its own button, not with the back button.
+  const showsRecoveryCode =
+    controller.state === AuthState.signedIn && controller.pendingRecoveryCode !== null;
+  useEffect(() => {
+    nav.setRootCanPop(!showsRecoveryCode);
+  }, [nav, showsRecoveryCode]);
   switch (controller.state) {
     case AuthState.loading:
       return (

@@ -197,3 +197,35 @@ describe('first page', () => {
     expect(mounts.n).toBe(1);
   });
 });
+
+describe('a first page that refuses the back button', () => {
+  it('stays on back, and lets go again once allowed', async () => {
+    const nav = setup();
+    await act(async () => {
+      nav.setRootCanPop(false);
+      await nav.settled();
+    });
+    const before = window.history.length;
+    await pressBack();
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 30));
+      await nav.settled();
+    });
+    expect((window.history.state as { guard?: boolean }).guard).toBe(true);
+    expect(visibleTitle()).toBe('home');
+    // Pages pushed over it come and go as usual; the guard is still there under them.
+    await act(async () => {
+      void nav.push(<Page name="over" />);
+      await nav.settled();
+      nav.pop();
+      await nav.settled();
+    });
+    expect((window.history.state as { guard?: boolean }).guard).toBe(true);
+    await act(async () => {
+      nav.setRootCanPop(true);
+      await nav.settled();
+    });
+    expect((window.history.state as { guard?: boolean }).guard).toBeUndefined();
+    expect(window.history.length).toBeGreaterThanOrEqual(before);
+  });
+});

@@ -34,6 +34,8 @@ export interface NavigatorApi {
   popToFirst(): void;
   /** Number of entries, the first page included. */
   depth(): number;
+  /** False: the back button does nothing on the first page either (it would otherwise leave the app). */
+  setRootCanPop(canPop: boolean): void;
 }
 
 interface Entry {
@@ -49,6 +51,8 @@ interface Entry {
 interface HistoryState {
   zorpNav: number; // depth of the entry this history entry belongs to (0 = first page)
   session: string;
+  /** An extra history entry over the first page that catches a back press meant to be refused. */
+  guard?: boolean;
 }
 
 type Op = () => Promise<void>;
@@ -63,6 +67,8 @@ export class NavigatorController implements NavigatorApi {
   /** Set while we traverse history ourselves; resolves when the popstate for it arrived. */
   private waiting: ((depth: number) => void) | null = null;
   private attached = false;
+  /** The first page refuses the back button; a guard entry in history catches the press. */
+  private rootGuard = false;
 
   constructor(private readonly win: Window = window) {}
 
@@ -152,7 +158,11 @@ export class NavigatorController implements NavigatorApi {
         await this.traverse(top - depth);
         return;
       }
-      if (depth === top) return;
+      if (depth === top) {
+        // Back from the guard entry onto the first page's own: put the guard back.
+        if (top === 0 && this.rootGuard && !this.atGuard()) await this.traverse(1);
+        return;
+      }
       const steps = top - depth;
       const refused = this.entries.slice(depth + 1).some((e) => !e.canPop);
       if (refused) {
@@ -160,8 +170,31 @@ export class NavigatorController implements NavigatorApi {
         return;
       }
       this.removeAbove(depth, undefined);
+      await this.syncGuard();
     });
   };
+
+  private atGuard(): boolean {
+    const s = this.win.history.state as Partial<HistoryState> | null;
+    return s?.session === this.session && s.guard === true;
+  }
+
+  /** On the first page, the guard entry exists exactly while the first page refuses the back button. */
+  private async syncGuard(): Promise<void> {
+    if (this.entries.length !== 1) return;
+    if (this.rootGuard && !this.atGuard()) {
+      this.win.history.pushState({ ...this.stateFor(0), guard: true }, '');
+    } else if (!this.rootGuard && this.atGuard()) {
+      await this.traverse(-1);
+    }
+  }
+
+  setRootCanPop(canPop: boolean): void {
+    void this.enqueue(async () => {
+      this.rootGuard = !canPop;
+      await this.syncGuard();
+    });
+  }
 
   /** Moves through history by `delta` and waits for the popstate it causes. */
   private traverse(delta: number): Promise<number> {
@@ -217,6 +250,7 @@ export class NavigatorController implements NavigatorApi {
       if (top < 1) return;
       this.removeAbove(top - 1, value);
       await this.traverse(-1);
+      await this.syncGuard();
     });
   }
 
@@ -226,6 +260,7 @@ export class NavigatorController implements NavigatorApi {
       if (top < 1 || !this.entries[top].canPop) return;
       this.removeAbove(top - 1, undefined);
       await this.traverse(-1);
+      await this.syncGuard();
     });
   }
 
@@ -258,6 +293,7 @@ export class NavigatorController implements NavigatorApi {
       if (top < 1) return;
       this.removeAbove(0, undefined);
       await this.traverse(-top);
+      await this.syncGuard();
     });
   }
 
