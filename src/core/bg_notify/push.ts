@@ -40,12 +40,12 @@ export async function openNotificationsList(key: { current: NavigatorController 
  */
 export async function initPush(key: { current: NavigatorController | null }): Promise<boolean> {
   try {
-    await initLocalNotifications();
-    const registration = await readyRegistration(PUSH_TOKEN_TIMEOUT_MS);
-    if (!registration || !webPush.supported(registration)) return false;
-    // On the web the permission is part of getting a token, so one time limit covers both waits; a
-    // prompt the user leaves open must not hold the poll's switch back.
+    // On the web the service worker and the permission are part of getting a token, so one time limit
+    // covers every wait; a prompt the user leaves open must not hold the poll's switch back.
     const deadline = Date.now() + PUSH_TOKEN_TIMEOUT_MS;
+    await initLocalNotifications();
+    const registration = await before(readyRegistration(), deadline);
+    if (!registration || !webPush.supported(registration)) return false;
     await before(webLocalNotifications.requestPermission(), deadline);
     // Messages that arrive while the page is in front need nothing here: the service worker shows
     // every push message itself, in front or not.
