@@ -212,7 +212,7 @@ export function AccountScreen() {
 
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', bgcolor: 'background.default' }}>
-      <Box sx={{ px: 2, pt: 2, pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
+      <Box sx={{ px: 2, pt: 2, pb: 3 }}>
         <Typography component="h1" sx={{ fontSize: 26, fontWeight: 600 }}>
           حسابي
         </Typography>
@@ -226,16 +226,18 @@ export function AccountScreen() {
           </SectionCard>
         </TitledSection>
         <TitledSection title="المظهر">
-          <SectionCard>
-            {themeModeLabels.map(({ mode, label }) => (
-              <ThemeModeRow
-                key={mode}
-                label={label}
-                selected={controller.themeMode === mode}
-                onTap={() => controller.setThemeMode(mode)}
-              />
-            ))}
-          </SectionCard>
+          <Box role="radiogroup" aria-label="المظهر">
+            <SectionCard>
+              {themeModeLabels.map(({ mode, label }) => (
+                <ThemeModeRow
+                  key={mode}
+                  label={label}
+                  selected={controller.themeMode === mode}
+                  onTap={() => controller.setThemeMode(mode)}
+                />
+              ))}
+            </SectionCard>
+          </Box>
         </TitledSection>
         <TitledSection title="الدعوات">
           <SectionCard>
