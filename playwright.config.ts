@@ -34,6 +34,8 @@ export default defineConfig({
     locale: 'ar',
     timezoneId: 'Asia/Damascus',
     serviceWorkers: 'allow',
+    // Notifications are on, as on a phone where the user allowed them; the prompt has tests of its own.
+    permissions: ['notifications'],
     launchOptions: {
       executablePath: chromiumPath(),
       args: [
@@ -61,7 +63,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `npx vite preview --outDir ${E2E_DIST_DIR} --port ${E2E_APP_PORT} --strictPort`,
+      command: `npx vite preview --outDir ${E2E_DIST_DIR} --port ${E2E_APP_PORT} --strictPort --bypass-lock`,
       url: `http://localhost:${E2E_APP_PORT}/`,
       reuseExistingServer: false,
       timeout: 60_000,

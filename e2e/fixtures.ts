@@ -22,11 +22,20 @@ export async function control(method: string, path: string, body?: unknown): Pro
 
 export const resetBackend = () => control('POST', 'reset');
 
-export const test = base;
+let lastFile: string | null = null;
 
-// Every file starts the stand-in backend from a fresh seed.
-test.beforeAll(async () => {
-  await resetBackend();
+/** Every spec file starts the stand-in backend from a fresh seed (the worker runs files one by one). */
+export const test = base.extend<{ freshSeedPerFile: void }>({
+  freshSeedPerFile: [
+    async ({}, use, testInfo) => {
+      if (testInfo.file !== lastFile) {
+        lastFile = testInfo.file;
+        await resetBackend();
+      }
+      await use();
+    },
+    { auto: true },
+  ],
 });
 
 /** Waits for the splash to finish (it runs 2.8 s on every start). */
@@ -39,10 +48,14 @@ export async function openApp(page: Page): Promise<void> {
   await passSplash(page);
 }
 
+/** The page on top of the stack; pages below it stay mounted but hidden. */
+export const topPage = (page: Page) => page.getByTestId('top-page');
+
 export async function signIn(page: Page, phone: string, password: string): Promise<void> {
-  await page.getByLabel('رقم الهاتف').fill(phone);
-  await page.getByLabel('كلمة السر', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'دخول' }).click();
+  const top = topPage(page);
+  await top.getByLabel('رقم الهاتف').fill(phone);
+  await top.getByLabel('كلمة السر', { exact: true }).fill(password);
+  await top.getByRole('button', { name: 'دخول' }).click();
 }
 
 /** Saves a screenshot under e2e/screenshots/NAME.png (looked at by eye, not compared). */
@@ -52,11 +65,17 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS_DIR}/${name}.png` });
 }
 
+/** The theme change and MUI's own colour transitions take a moment to finish. */
+const SCHEME_SETTLE_MS = 700;
+
 /** Light and dark screenshots of the page as it is now (the app follows the system scheme). */
 export async function shotBoth(page: Page, name: string): Promise<void> {
   await page.emulateMedia({ colorScheme: 'light' });
+  await page.waitForTimeout(SCHEME_SETTLE_MS);
   await shot(page, `${name}-light`);
   await page.emulateMedia({ colorScheme: 'dark' });
+  await page.waitForTimeout(SCHEME_SETTLE_MS);
   await shot(page, `${name}-dark`);
   await page.emulateMedia({ colorScheme: 'light' });
+  await page.waitForTimeout(SCHEME_SETTLE_MS);
 }

@@ -84,7 +84,7 @@ const results: Record<string, number | string | boolean> = {};
     },
     stdio: 'ignore',
   });
-  const preview = spawn('npx', ['vite', 'preview', '--outDir', E2E_DIST_DIR, '--port', String(E2E_APP_PORT)], {
+  const preview = spawn('npx', ['vite', 'preview', '--outDir', E2E_DIST_DIR, '--port', String(E2E_APP_PORT), '--bypass-lock'], {
     stdio: 'ignore',
   });
   try {
