@@ -2,12 +2,11 @@
 
 import type { Page } from '@playwright/test';
 import { SEED_USERS } from '../dev-backend/seed';
-import { control, expect, openApp, resetBackend, shotBoth, signIn, test } from './fixtures';
+import { control, expect, openApp, shotBoth, signIn, test } from './fixtures';
 
 // Notifications switched on, so the permission dialog stays out of the way.
 test.use({ permissions: ['notifications'] });
 // The shared hook in fixtures.ts only runs for the first file a worker loads; start this file fresh too.
-test.beforeAll(resetBackend);
 
 type SeedUser = (typeof SEED_USERS)[keyof typeof SEED_USERS];
 

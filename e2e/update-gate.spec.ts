@@ -3,11 +3,10 @@
 
 import type { Page } from '@playwright/test';
 import { SEED_USERS } from '../dev-backend/seed';
-import { control, expect, openApp, passSplash, resetBackend, shotBoth, signIn, test } from './fixtures';
+import { control, expect, openApp, passSplash, shotBoth, signIn, test } from './fixtures';
 
 test.use({ permissions: ['notifications'] });
 // The shared hook in fixtures.ts only runs for the first file a worker loads; start this file fresh too.
-test.beforeAll(resetBackend);
 
 const HOUR_MS = 3_600_000;
 const APK_URL = 'https://downloads.zorp.test/zorp-39.apk';
