@@ -3,7 +3,18 @@
 import { pbkdf2Sync } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { SEED_USERS } from '../dev-backend/seed';
-import { BACKEND, control, expect, openApp, passSplash, shot, shotBoth, signIn, test, topPage } from './fixtures';
+import {
+  BACKEND,
+  control,
+  expect,
+  openApp,
+  passSplash,
+  shot,
+  shotBoth,
+  signIn,
+  test,
+  topPage,
+} from './fixtures';
 
 /** Records, every animation frame, which of the start-up pages is on screen. */
 async function recordTimeline(page: Page) {
@@ -101,7 +112,14 @@ test('sign-up with university, specialty and year shows the recovery code, then 
   await page.getByRole('button', { name: 'إنشاء الحساب' }).click();
   const body = (await signupRequest).postData() ?? '';
   const sent = JSON.parse(body);
-  expect(Object.keys(sent)).toEqual(['full_name', 'phone', 'password', 'password_pre', 'specialty_id', 'study_year']);
+  expect(Object.keys(sent)).toEqual([
+    'full_name',
+    'phone',
+    'password',
+    'password_pre',
+    'specialty_id',
+    'study_year',
+  ]);
   expect(sent.full_name).toBe('ريم سامر  الأحمد');
   expect(sent.phone).toBe('00963 (944) 555-123');
   expect(sent.study_year).toBe('السنة الثالثة');
@@ -180,7 +198,11 @@ test('password reset replaces itself with the recovery-code page, whose "متا�
   await page.getByRole('button', { name: 'نسيت كلمة السر؟' }).click();
   await expect(page.getByRole('heading', { name: 'استرجاع كلمة السر' })).toBeVisible();
   await topPage(page).getByLabel('رقم الهاتف').fill(user.phone);
-  await topPage(page).getByLabel('رمز الاسترداد').fill(`${user.recovery_code.slice(0, 4)}-${user.recovery_code.slice(4, 8)}-${user.recovery_code.slice(8)}`);
+  await topPage(page)
+    .getByLabel('رمز الاسترداد')
+    .fill(
+      `${user.recovery_code.slice(0, 4)}-${user.recovery_code.slice(4, 8)}-${user.recovery_code.slice(8)}`,
+    );
   await topPage(page).getByLabel('كلمة السر الجديدة').fill('brand-new-1');
   await topPage(page).getByLabel('تأكيد كلمة السر').fill('brand-new-1');
   await shotBoth(page, 'reset');

@@ -15,7 +15,9 @@ import { createServer } from 'vite';
 
 const BENCH_OFFSET = 70;
 process.env.E2E_PORT_OFFSET = String(BENCH_OFFSET);
-const { E2E_APP_PORT, E2E_APP_URL, E2E_BACKEND_PORT, E2E_BACKEND_URL, E2E_DIST_DIR } = await import('../e2e/ports');
+const { E2E_APP_PORT, E2E_APP_URL, E2E_BACKEND_PORT, E2E_BACKEND_URL, E2E_DIST_DIR } = await import(
+  '../e2e/ports'
+);
 const { SEED_USERS } = await import('../dev-backend/seed');
 
 function chromiumPath(): string {
@@ -84,9 +86,13 @@ const results: Record<string, number | string | boolean> = {};
     },
     stdio: 'ignore',
   });
-  const preview = spawn('npx', ['vite', 'preview', '--outDir', E2E_DIST_DIR, '--port', String(E2E_APP_PORT), '--bypass-lock'], {
-    stdio: 'ignore',
-  });
+  const preview = spawn(
+    'npx',
+    ['vite', 'preview', '--outDir', E2E_DIST_DIR, '--port', String(E2E_APP_PORT), '--bypass-lock'],
+    {
+      stdio: 'ignore',
+    },
+  );
   try {
     await waitFor(`${E2E_BACKEND_URL}/public/universities`);
     await waitFor(E2E_APP_URL);
@@ -121,7 +127,10 @@ const results: Record<string, number | string | boolean> = {};
     const longTasks: number[] = await page.evaluate(() => (window as any).__longTasks);
     results.signin_longest_task_ms = Math.round(Math.max(0, ...longTasks));
     results.signin_long_tasks_over_50ms = longTasks.filter((d) => d > 50).length;
-    const gz = firstLoad.reduce((sum, path) => sum + gzipSync(readFileSync(join(E2E_DIST_DIR, path))).length, 0);
+    const gz = firstLoad.reduce(
+      (sum, path) => sum + gzipSync(readFileSync(join(E2E_DIST_DIR, path))).length,
+      0,
+    );
     results.first_load_js_files = firstLoad.length;
     results.first_load_js_gzip_kb = Math.round(gz / 102.4) / 10;
     await context.close();

@@ -5,7 +5,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { E2E_BACKEND_URL, E2E_DIST_DIR } from '../e2e/ports';
 
-const env = { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' };
+const env: NodeJS.ProcessEnv = { ...process.env, NO_COLOR: '1' };
+delete env.FORCE_COLOR;
 const only = process.argv[2]; // "unit" or "e2e" runs one runner alone
 let stepFailed = false;
 
@@ -32,7 +33,7 @@ rmSync('reports', { recursive: true, force: true });
 mkdirSync('reports', { recursive: true });
 
 if (!only) {
-  run('lint (biome)', 'npx', ['biome', 'ci', '.']);
+  run('lint (biome)', 'npx', ['biome', 'ci', '--colors=off', '.']);
   run('types (tsc)', 'npx', ['tsc', '--noEmit', '-p', '.']);
 }
 

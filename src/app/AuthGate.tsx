@@ -1,13 +1,13 @@
 // Picks the page of the first entry from the sign-in state. Pages pushed above it stay where they are.
 
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { AuthState } from '../core/AppController';
 import { appControllerOf } from '../core/AppScope';
 import { useNavigator } from '../core/ui/navigator';
-import { MainShell } from '../features/account/MainShell';
 import { RecoveryCodeScreen } from '../features/account/RecoveryCodeScreen';
 import { SignInScreen } from '../features/account/SignInScreen';
+import { loadMainShell } from './lazyPages';
 
 export function AuthGate() {
   const controller = appControllerOf();
@@ -20,11 +20,7 @@ export function AuthGate() {
   }, [nav, showsRecoveryCode]);
   switch (controller.state) {
     case AuthState.loading:
-      return (
-        <Centred>
-          <CircularProgress aria-label="جار التحميل" />
-        </Centred>
-      );
+      return <Loading />;
     case AuthState.signedOut:
       return <SignInScreen />;
     case AuthState.offline:
@@ -48,8 +44,23 @@ export function AuthGate() {
           />
         );
       }
-      return <MainShell />;
+      return (
+        <Suspense fallback={<Loading />}>
+          <MainShell />
+        </Suspense>
+      );
   }
+}
+
+// The signed-in application is a chunk of its own: the splash and the sign-in page do not wait for it.
+const MainShell = lazy(() => loadMainShell().then((m) => ({ default: m.MainShell })));
+
+function Loading() {
+  return (
+    <Centred>
+      <CircularProgress aria-label="جار التحميل" />
+    </Centred>
+  );
 }
 
 function Centred({ children }: { children: React.ReactNode }) {
