@@ -37,6 +37,9 @@ async function waitFor(url: string): Promise<void> {
   throw new Error(`${url} did not come up`);
 }
 
+// tsx names the functions it compiles with a helper that does not exist inside the page.
+const KEEP_NAMES_SHIM = 'window.__name = (fn) => fn;';
+
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
@@ -48,6 +51,7 @@ const results: Record<string, number | string | boolean> = {};
   const vite = await createServer({ server: { port: 15999, strictPort: true }, logLevel: 'error' });
   await vite.listen();
   const page = await browser.newPage();
+  await page.addInitScript(KEEP_NAMES_SHIM);
   await page.goto('http://localhost:15999/index.html?bench');
   const figures = await page.evaluate(async () => {
     const modulePath = '/src/core/prehash.ts';
@@ -75,7 +79,8 @@ const results: Record<string, number | string | boolean> = {};
 {
   const build = spawnSync('npx', ['vite', 'build', '--outDir', E2E_DIST_DIR, '--logLevel', 'warn'], {
     stdio: 'inherit',
-    env: { ...process.env, VITE_API_BASE_URL: E2E_BACKEND_URL },
+    // Vite's development server above set NODE_ENV for this process; the build must not inherit it.
+    env: { ...process.env, NODE_ENV: 'production', VITE_API_BASE_URL: E2E_BACKEND_URL },
   });
   if (build.status !== 0) process.exit(1);
   const backend = spawn('npx', ['tsx', 'dev-backend/main.ts'], {
@@ -96,8 +101,13 @@ const results: Record<string, number | string | boolean> = {};
   try {
     await waitFor(`${E2E_BACKEND_URL}/public/universities`);
     await waitFor(E2E_APP_URL);
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar' });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: 'ar',
+      permissions: ['notifications'],
+    });
     const page = await context.newPage();
+    await page.addInitScript(KEEP_NAMES_SHIM);
     const scripts = new Set<string>();
     page.on('response', (r) => {
       const url = new URL(r.url());
