@@ -16,15 +16,19 @@ import {
   initPush,
   registerDeviceToken,
   schedulePollFallback,
+  setNotificationsPageLoader,
 } from '../core/bg_notify/notifications';
 import { navigatorKey } from '../core/ui/navigator';
 import { createWebHttpClient, getPreferences, webSecureStore } from '../platform';
 import { AppRoot } from './AppRoot';
+import { loadNotificationsPage } from './lazyPages';
 
 function main(): void {
   // The platform bindings of the web are the browser's own; nothing to initialise first.
 
   // Background notifications, then push messages, then the poll's switch; all in the background.
+  // A tapped push message opens the notifications list.
+  setNotificationsPageLoader(loadNotificationsPage);
   const backgroundNotificationsReady = initBackgroundNotifications();
   void backgroundNotificationsReady.then(() => initPush(navigatorKey)).then(schedulePollFallback);
 

@@ -11,7 +11,7 @@ import { notificationsEnabled } from './localNotifications';
 export { initLocalNotifications, notificationsEnabled, showAppNotification } from './localNotifications';
 export { bgNotifyDispatcher, pollNotifications } from './poll';
 export { initBackgroundNotifications, registerSlowPollTask, schedulePollFallback } from './pollScheduler';
-export { initPush, registerDeviceToken, sendRefreshedToken } from './push';
+export { initPush, registerDeviceToken, sendRefreshedToken, setNotificationsPageLoader } from './push';
 
 export const NOTIF_PROMPT_PREF = 'notif_prompt_ms';
 /** The dialog shows at most once a day across runs. */

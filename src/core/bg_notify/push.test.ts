@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { createElement, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServiceWorkerMessage } from '../../platform/serviceWorker';
 import { FakeHttp, fakeController } from '../../test/fakeBackend';
@@ -135,8 +135,9 @@ describe('initPush', () => {
   it('a tapped push message opens the notifications list over the current page', async () => {
     vi.stubGlobal('Notification', { permission: 'granted', requestPermission: async () => 'granted' });
     vi.resetModules();
-    const { initPush } = await import('./push');
-    const { NotificationsScreen } = await import('../../features/account/NotificationsScreen');
+    const { initPush, setNotificationsPageLoader } = await import('./push');
+    const listPage = createElement('main', null, 'notifications list');
+    setNotificationsPageLoader(async () => listPage);
     const nav = { push: vi.fn(async () => undefined) };
     const key = { current: null as unknown as NavigatorController | null };
     await expect(initPush(key)).resolves.toBe(false); // no VAPID key in tests: no token
@@ -145,7 +146,7 @@ describe('initPush', () => {
     post({ type: 'zorp-open-notifications' });
     await vi.waitFor(() => expect(nav.push).toHaveBeenCalledTimes(1));
     const [page] = nav.push.mock.calls[0] as unknown as [ReactElement];
-    expect(page.type).toBe(NotificationsScreen);
+    expect(page).toBe(listPage);
   });
 
   it('is false where the browser has no push service', async () => {

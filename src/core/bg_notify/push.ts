@@ -2,6 +2,7 @@
 // the device token and its registration with the backend. The service worker receives and shows the
 // messages themselves (src/sw/sw.ts).
 
+import type { ReactNode } from 'react';
 import { webLocalNotifications } from '../../platform/localNotifications';
 import { webPush } from '../../platform/push';
 import { onServiceWorkerMessage, readyRegistration } from '../../platform/serviceWorker';
@@ -26,12 +27,19 @@ function before<T>(promise: Promise<T>, deadline: number): Promise<T | null> {
   return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
+/** Builds the notifications list page; the application registers it at start (core knows no feature). */
+export type NotificationsPageLoader = () => Promise<ReactNode>;
+let notificationsPage: NotificationsPageLoader | null = null;
+
+export function setNotificationsPageLoader(loader: NotificationsPageLoader): void {
+  notificationsPage = loader;
+}
+
 /** Shows the notifications list over the current page, when the navigator exists. */
 export async function openNotificationsList(key: { current: NavigatorController | null }): Promise<void> {
-  const nav = key.current;
-  if (!nav) return;
-  const { openNotificationsScreen } = await import('./openNotificationsScreen');
-  openNotificationsScreen(nav);
+  if (!key.current || !notificationsPage) return;
+  const page = await notificationsPage();
+  void key.current?.push(page);
 }
 
 /**
