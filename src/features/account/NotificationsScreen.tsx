@@ -9,9 +9,9 @@ import { type ReactNode, type TouchEvent, useEffect, useMemo, useRef, useState }
 import type { JsonMap } from '../../core/ApiClient';
 import { appControllerOf } from '../../core/AppScope';
 import { errorText } from '../../core/ui/dialogs';
+import { BackAppBar, PageColumn } from '../../core/ui/pageFrame';
 import { usePageLoad } from '../../core/ui/usePageLoad';
 import { EmptyState } from '../../core/ui/widgets';
-import { BackAppBar, PageColumn } from './AuthPageFrame';
 
 /** The label of a notification's kind; a missing or unknown kind is an announcement. */
 export function kindLabel(kind: unknown): string {
@@ -89,25 +89,16 @@ export function NotificationsScreen() {
 
   const anyUnread = items?.some(isUnread) ?? false;
   const bar = (
-    <Box sx={{ position: 'relative' }}>
-      <BackAppBar title="الإشعارات" />
-      {anyUnread && (
-        <Box
-          sx={{
-            position: 'absolute',
-            insetInlineEnd: 8,
-            top: 0,
-            height: '100%',
-            display: 'flex',
-            alignItems: 'center',
-          }}
-        >
+    <BackAppBar
+      title="الإشعارات"
+      actions={
+        anyUnread ? (
           <Button variant="text" disabled={busy} onClick={() => void markAllNotificationsRead()}>
             تعليم الكل كمقروء
           </Button>
-        </Box>
-      )}
-    </Box>
+        ) : undefined
+      }
+    />
   );
 
   let body: ReactNode;

@@ -10,9 +10,9 @@ import { useState } from 'react';
 import { showError } from '../../core/ui/dialogs';
 import { showSnack } from '../../core/ui/messenger';
 import { usePageAlive } from '../../core/ui/navigator';
+import { CentredColumn, PageColumn } from '../../core/ui/pageFrame';
 import { webClipboard } from '../../platform';
 import type { Clipboard } from '../../platform/types';
-import { CentredColumn, PageColumn } from './AuthPageFrame';
 
 const NOTICE =
   'هذا الرمز يظهر مرة واحدة فقط. خذ لقطة شاشة (screenshot) أو اكتبه بمكان آمن. إذا نسيت كلمة السر بتقدر ترجّعها فيه بنفسك.';

@@ -15,9 +15,9 @@ import { appControllerOf } from '../../core/AppScope';
 import { showError } from '../../core/ui/dialogs';
 import { formatDate } from '../../core/ui/format';
 import { showSnack } from '../../core/ui/messenger';
+import { BackAppBar, PageColumn } from '../../core/ui/pageFrame';
 import { usePageLoad } from '../../core/ui/usePageLoad';
 import { webClipboard, webUrlLauncher } from '../../platform';
-import { BackAppBar, PageColumn } from './AuthPageFrame';
 
 /** However large a goal the backend names, the progress row draws at most this many icons. */
 export const MAX_REFERRAL_ICONS = 50;

@@ -6,8 +6,9 @@ import { useState } from 'react';
 import { appControllerOf } from '../../core/AppScope';
 import { requiredValidator, showError } from '../../core/ui/dialogs';
 import { useNavigator, usePageAlive } from '../../core/ui/navigator';
+import { BackAppBar, CentredColumn, PageColumn } from '../../core/ui/pageFrame';
 import { AppTextField, FormScope, LoadingButton, useFormKey, useTextController } from '../../core/ui/widgets';
-import { BackAppBar, CentredColumn, FormHeading, PageColumn } from './AuthPageFrame';
+import { FormHeading } from './AuthPageFrame';
 import { RecoveryCodeScreen } from './RecoveryCodeScreen';
 import { matchPasswordValidator, minPasswordValidator, recoveryCodeValidator } from './validators';
 

@@ -8,6 +8,7 @@ import type { JsonMap } from '../../core/ApiClient';
 import { appControllerOf } from '../../core/AppScope';
 import { showError } from '../../core/ui/dialogs';
 import { useNavigator, usePageAlive } from '../../core/ui/navigator';
+import { BackAppBar, CentredColumn, PageColumn } from '../../core/ui/pageFrame';
 import {
   AppTextField,
   FormScope,
@@ -16,7 +17,7 @@ import {
   useFormKey,
   useTextController,
 } from '../../core/ui/widgets';
-import { BackAppBar, CentredColumn, FormHeading, PageColumn } from './AuthPageFrame';
+import { FormHeading } from './AuthPageFrame';
 import {
   type FieldValue,
   fullNameValidator,

@@ -19,8 +19,8 @@ import type { JsonMap } from '../../core/ApiClient';
 import { appControllerOf } from '../../core/AppScope';
 import { errorText } from '../../core/ui/dialogs';
 import { showSnack } from '../../core/ui/messenger';
+import { BackAppBar, PageColumn } from '../../core/ui/pageFrame';
 import { usePageLoad } from '../../core/ui/usePageLoad';
-import { BackAppBar, PageColumn } from './AuthPageFrame';
 import { SupportKindChip, supportKindIcon, supportKindOf, supportKinds } from './supportKinds';
 
 export const MAX_SUPPORT_MESSAGE_CHARS = 2000;

@@ -1,7 +1,7 @@
 // The terms of use: one fixed text under an app bar; the back button closes it.
 
 import { Box, Typography } from '@mui/material';
-import { BackAppBar, PageColumn } from './AuthPageFrame';
+import { BackAppBar, PageColumn } from '../../core/ui/pageFrame';
 
 const TERMS_TEXT = [
   'شروط استخدام تطبيق ZORP',

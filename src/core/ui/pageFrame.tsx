@@ -1,0 +1,76 @@
+// The frame every full-screen page shares: a full-height column with an optional bar on top, content
+// centred in the scrolling area, and the bare app bar with the back button.
+
+import ArrowForward from '@mui/icons-material/ArrowForward';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { useNavigator } from './navigator';
+
+export const PAGE_CONTENT_MAX_WIDTH_PX = 420;
+
+/** A full-height page: an optional bar on top, the rest for the content. */
+export function PageColumn({ bar, children }: { bar?: ReactNode; children: ReactNode }) {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      {bar}
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{children}</Box>
+    </Box>
+  );
+}
+
+/** Content centred in the scrolling area, at most 420 wide. */
+export function CentredColumn({
+  children,
+  align = 'stretch',
+}: {
+  children: ReactNode;
+  align?: 'stretch' | 'flex-start';
+}) {
+  return (
+    <Box
+      sx={{
+        minHeight: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        boxSizing: 'border-box',
+        p: 3,
+      }}
+    >
+      <Box
+        sx={{
+          width: '100%',
+          maxWidth: PAGE_CONTENT_MAX_WIDTH_PX,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: align,
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+/** An app bar with the back button, the page's title where it has one, and its actions at the end. */
+export function BackAppBar({ title, actions }: { title?: string; actions?: ReactNode }) {
+  const nav = useNavigator();
+  return (
+    <AppBar>
+      <Toolbar>
+        <IconButton edge="start" color="inherit" aria-label="رجوع" onClick={() => nav.maybePop()}>
+          {/* In a right-to-left page "back" points to the right. */}
+          <ArrowForward />
+        </IconButton>
+        {title !== undefined && (
+          <Typography component="h1" className="zorp-appbar-title" sx={{ ml: 1 }}>
+            {title}
+          </Typography>
+        )}
+        {actions !== undefined && (
+          <Box sx={{ marginInlineStart: 'auto', display: 'flex', alignItems: 'center' }}>{actions}</Box>
+        )}
+      </Toolbar>
+    </AppBar>
+  );
+}
