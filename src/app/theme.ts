@@ -148,6 +148,19 @@ export function buildAppTheme(brightness: Brightness): Theme {
       MuiDialog: {
         styleOverrides: { paper: { backgroundColor: c.surface } },
       },
+      // Inside a dialog's row of actions a filled button sizes to its label, beside its text buttons.
+      MuiDialogActions: {
+        styleOverrides: {
+          root: {
+            padding: '8px 16px 16px',
+            '& .MuiButton-contained, & .MuiButton-outlined': {
+              width: 'auto',
+              minHeight: 40,
+              paddingInline: 20,
+            },
+          },
+        },
+      },
       MuiTextField: {
         defaultProps: { variant: 'outlined', fullWidth: true },
       },
