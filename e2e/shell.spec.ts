@@ -79,9 +79,18 @@ test('the drawer of a student holds only "راسل الإدارة", which opens 
   await openApp(page);
   await signInToHome(page, SEED_USERS.student);
   expect(await drawerEntries(page)).toEqual(['راسل الإدارة']);
+  // The phone's back button closes the drawer and stays in the app.
+  await page.goBack();
+  await expect(drawer(page)).toBeHidden();
+  await expect(tab(page, 'الرئيسية')).toBeVisible();
+  expect(await drawerEntries(page)).toEqual(['راسل الإدارة']);
   await drawer(page).getByRole('button', { name: 'راسل الإدارة' }).click();
   await expect(drawer(page)).toBeHidden();
   await expect(page.getByRole('heading', { name: 'راسل الإدارة' })).toBeVisible();
+  // Back from the page returns to the shell, not to the drawer.
+  await page.goBack();
+  await expect(tab(page, 'الرئيسية')).toBeVisible();
+  await expect(drawer(page)).toBeHidden();
 });
 
 test('an administrator who also teaches has the three entries in order', async ({ page }) => {

@@ -229,3 +229,22 @@ describe('a first page that refuses the back button', () => {
     expect(window.history.length).toBeGreaterThanOrEqual(before);
   });
 });
+
+describe('local entries', () => {
+  it('draw nothing, keep the page below usable, and the back button pops them', async () => {
+    const nav = setup();
+    let closed = false;
+    await act(async () => {
+      void nav.push(null, { local: true }).then(() => {
+        closed = true;
+      });
+      await nav.settled();
+    });
+    expect(nav.depth()).toBe(2);
+    expect(visibleTitle()).toBe('home');
+    expect(screen.getByRole('button', { name: 'home:0' }).closest('[inert]')).toBeNull();
+    await pressBack();
+    await waitFor(() => expect(closed).toBe(true));
+    expect(nav.depth()).toBe(1);
+  });
+});

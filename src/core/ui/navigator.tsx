@@ -17,6 +17,11 @@ import {
 export interface PushOptions {
   /** The entry is shown as a modal dialog over the page below it. */
   dialog?: boolean;
+  /**
+   * The entry draws nothing: the page below shows something of its own (an open drawer) that the back
+   * button closes. Popping the entry resolves its promise; the page then closes what it showed.
+   */
+  local?: boolean;
   /** False: the back button (browser, phone, in-app) cannot pop this entry; code still can. */
   canPop?: boolean;
 }
@@ -42,6 +47,7 @@ interface Entry {
   id: number;
   element: ReactNode;
   dialog: boolean;
+  local: boolean;
   canPop: boolean;
   resolve: (value: unknown) => void;
   /** Cleared the moment the entry leaves the stack; pages check it after every await. */
@@ -129,6 +135,7 @@ export class NavigatorController implements NavigatorApi {
       id: this.nextId++,
       element,
       dialog: options.dialog ?? false,
+      local: options.local ?? false,
       canPop: options.canPop ?? true,
       resolve,
       alive: true,
@@ -360,14 +367,16 @@ export function NavigatorHost({ root, controller }: { root: ReactNode; controlle
   const shown = useSyncExternalStore(nav.subscribe, nav.snapshot);
   // Pages under the topmost full page stay mounted (their state and scroll survive) but are hidden.
   let topPage = 0;
+  let topDrawn = 0;
   shown.forEach((e, i) => {
-    if (!e.dialog) topPage = i;
+    if (!e.dialog && !e.local) topPage = i;
+    if (!e.local) topDrawn = i;
   });
   return (
     <NavigatorContext.Provider value={nav}>
       {shown.map((entry, i) => (
         <PageContext.Provider key={entry.id} value={pageContextFor(nav, entry.id)}>
-          {entry.dialog ? (
+          {entry.local ? null : entry.dialog ? (
             <Dialog
               open
               onClose={() => nav.maybePop()}
@@ -380,7 +389,7 @@ export function NavigatorHost({ root, controller }: { root: ReactNode; controlle
           ) : (
             <div
               className={i > 0 ? 'zorp-page zorp-page-enter' : 'zorp-page'}
-              inert={i < topPage || i < shown.length - 1 ? true : undefined}
+              inert={i < topDrawn ? true : undefined}
               style={{
                 position: 'fixed',
                 inset: 0,

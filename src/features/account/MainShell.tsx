@@ -116,8 +116,15 @@ export function MainShell() {
   }
   entries.push({ title: 'راسل الإدارة', icon: <SupportAgentOutlined />, page: () => <SupportScreen /> });
 
+  // The open drawer is an entry of the stack, so the back button closes it as on a phone.
+  const openDrawer = () => {
+    setDrawerOpen(true);
+    void nav.push(null, { local: true }).then(() => setDrawerOpen(false));
+  };
+  const closeDrawer = () => nav.pop();
+
   const openEntry = (entry: DrawerEntry) => {
-    setDrawerOpen(false);
+    closeDrawer();
     void nav.push(entry.page());
   };
 
@@ -135,7 +142,7 @@ export function MainShell() {
         }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', height: 56, px: '4px', flexShrink: 0 }}>
-          <IconButton aria-label="فتح قائمة التنقل" onClick={() => setDrawerOpen(true)}>
+          <IconButton aria-label="فتح قائمة التنقل" onClick={openDrawer}>
             <Menu />
           </IconButton>
           <Box sx={{ flex: 1 }} />
@@ -186,7 +193,7 @@ export function MainShell() {
       </BottomNavigation>
       <Drawer
         open={drawerOpen}
-        onClose={() => setDrawerOpen(false)}
+        onClose={closeDrawer}
         slotProps={{
           paper: {
             sx: {
