@@ -24,8 +24,11 @@ const children = [
     },
   }),
   dev
-    ? spawn('npx', ['vite', '--port', String(APP_PORT), '--strictPort'], { stdio: 'inherit', env })
-    : spawn('npx', ['vite', 'preview', '--port', String(APP_PORT), '--strictPort'], {
+    ? spawn('npx', ['vite', '--port', String(APP_PORT), '--strictPort', '--bypass-lock'], {
+        stdio: 'inherit',
+        env,
+      })
+    : spawn('npx', ['vite', 'preview', '--port', String(APP_PORT), '--strictPort', '--bypass-lock'], {
         stdio: 'inherit',
         env,
       }),
