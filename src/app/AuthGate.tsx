@@ -1,13 +1,13 @@
 // Picks the page of the first entry from the sign-in state. Pages pushed above it stay where they are.
 
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import { lazy, Suspense, useEffect } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { AuthState } from '../core/AppController';
 import { appControllerOf } from '../core/AppScope';
 import { useNavigator } from '../core/ui/navigator';
 import { RecoveryCodeScreen } from '../features/account/RecoveryCodeScreen';
 import { SignInScreen } from '../features/account/SignInScreen';
-import { loadMainShell } from './lazyPages';
+import { loadedMainShell, loadMainShell } from './lazyPages';
 
 export function AuthGate() {
   const controller = appControllerOf();
@@ -44,16 +44,23 @@ export function AuthGate() {
           />
         );
       }
-      return (
-        <Suspense fallback={<Loading />}>
-          <MainShell />
-        </Suspense>
-      );
+      return <SignedIn />;
   }
 }
 
 // The signed-in application is a chunk of its own: the splash and the sign-in page do not wait for it.
-const MainShell = lazy(() => loadMainShell().then((m) => ({ default: m.MainShell })));
+const LazyMainShell = lazy(() => loadMainShell().then((m) => ({ default: m.MainShell })));
+
+function SignedIn() {
+  // Chosen once per mount: switching from the lazy wrapper to the loaded component would remount the shell.
+  const [Loaded] = useState(() => loadedMainShell()?.MainShell ?? null);
+  if (Loaded) return <Loaded />;
+  return (
+    <Suspense fallback={<Loading />}>
+      <LazyMainShell />
+    </Suspense>
+  );
+}
 
 function Loading() {
   return (

@@ -1,6 +1,7 @@
 // The first page: the splash once, then the sign-in gate for the rest of the process.
 
 import { useEffect, useState } from 'react';
+import { AuthState } from '../core/AppController';
 import { appControllerOf } from '../core/AppScope';
 import { promptEnableNotifications } from '../core/bg_notify/notifications';
 import { usePageAlive } from '../core/ui/navigator';
@@ -11,8 +12,8 @@ import { SplashScreen } from './SplashScreen';
 export function RootGate({ showSplash }: { showSplash: boolean }) {
   const [splash, setSplash] = useState(showSplash);
   const isAlive = usePageAlive();
-  const hasToken = appControllerOf().api.token !== null;
-  useEffect(() => warmUpSignedInChunks(hasToken), [hasToken]);
+  const signedIn = appControllerOf().state === AuthState.signedIn;
+  useEffect(() => warmUpSignedInChunks(signedIn), [signedIn]);
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       if (isAlive()) void promptEnableNotifications(isAlive);

@@ -1,18 +1,28 @@
-// Chunks that load on demand. Each loader is memoised by the bundler's module cache, so calling it early
-// (to warm it up) and later (to render) costs one download.
+// Chunks that load on demand. A chunk that is already here renders at once; only one that is still on
+// its way shows the spinner in its place.
 
 import { createElement } from 'react';
 
-export const loadMainShell = () => import('../features/account/MainShell');
+type MainShellModule = typeof import('../features/account/MainShell');
+let mainShellModule: MainShellModule | null = null;
+
+export const loadMainShell = (): Promise<MainShellModule> =>
+  import('../features/account/MainShell').then((m) => {
+    mainShellModule = m;
+    return m;
+  });
+
+/** The signed-in shell's module when it has arrived, else null. */
+export const loadedMainShell = (): MainShellModule | null => mainShellModule;
+
+/**
+ * Starts downloading the signed-in application as soon as a user is signed in (a stored sign-in is
+ * usually restored while the splash still runs), so the shell is there when the gate shows it.
+ */
+export function warmUpSignedInChunks(signedIn: boolean): void {
+  if (signedIn && !mainShellModule) void loadMainShell().catch(() => {});
+}
 
 /** The notifications list, opened by a tapped push message. */
 export const loadNotificationsPage = () =>
   import('../features/account/NotificationsScreen').then((m) => createElement(m.NotificationsScreen));
-
-/**
- * Starts downloading the signed-in application as soon as there is a token (a stored sign-in is being
- * restored while the splash runs, or the user just signed in), so the shell rarely waits for it.
- */
-export function warmUpSignedInChunks(hasToken: boolean): void {
-  if (hasToken) void loadMainShell().catch(() => {});
-}
