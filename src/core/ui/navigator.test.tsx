@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { pressBack } from '../../test/renderApp';
 import { NavigatorController, NavigatorHost, navigatorKey, showDialog, usePageAlive } from './navigator';
 
 function Page({ name }: { name: string }) {
@@ -31,14 +32,6 @@ function setup() {
   const nav = new NavigatorController();
   render(<NavigatorHost root={<Page name="home" />} controller={nav} />);
   return nav;
-}
-
-/** The browser's back button: a real history traversal that arrives as popstate. */
-async function pressBack() {
-  await act(async () => {
-    window.history.back();
-    await new Promise((r) => setTimeout(r, 30));
-  });
 }
 
 const visibleTitle = () =>

@@ -1,13 +1,10 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildAppTheme } from '../../app/theme';
 import { AuthState } from '../../core/AppController';
-import { AppScope } from '../../core/AppScope';
-import { currentSnack, hideSnack, SnackHost } from '../../core/ui/messenger';
-import { NavigatorController, NavigatorHost, navigatorKey } from '../../core/ui/navigator';
+import { currentSnack } from '../../core/ui/messenger';
 import { FakeHttp, fakeController } from '../../test/fakeBackend';
+import { renderApp, resetApp } from '../../test/renderApp';
 import { AccountScreen } from './AccountScreen';
 
 vi.mock('../../platform', () => ({
@@ -30,17 +27,7 @@ function setup(me: Record<string, unknown> = SARA) {
   controller.state = AuthState.signedIn;
   controller.api.token = 'tok';
   http.route('GET /me', () => ({ body: controller.me }));
-  const nav = new NavigatorController();
-  // Installed before the first render, so the page mounts once.
-  nav.setRoot(<AccountScreen />);
-  render(
-    <ThemeProvider theme={buildAppTheme('light')}>
-      <AppScope controller={controller}>
-        <NavigatorHost root={<AccountScreen />} controller={nav} />
-        <SnackHost />
-      </AppScope>
-    </ThemeProvider>,
-  );
+  const { nav } = renderApp(<AccountScreen />, { controller });
   return { controller, http, nav, user: userEvent.setup() };
 }
 
@@ -59,11 +46,7 @@ async function answerPrompt(user: ReturnType<typeof userEvent.setup>, text: stri
 
 const row = (label: string) => screen.getByText(label, { selector: 'span' }).closest('[role="button"]')!;
 
-afterEach(() => {
-  navigatorKey.current?.detach();
-  navigatorKey.current = null;
-  hideSnack();
-});
+afterEach(() => resetApp());
 
 describe('AccountScreen', () => {
   it('shows the profile, and "غير محدد" for the study year and the username of a user without profile', () => {

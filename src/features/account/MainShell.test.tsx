@@ -1,14 +1,12 @@
-import { ThemeProvider } from '@mui/material';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildAppTheme } from '../../app/theme';
 import type { JsonMap } from '../../core/ApiClient';
 import { AuthState } from '../../core/AppController';
-import { AppScope } from '../../core/AppScope';
-import { currentSnack, hideSnack, SnackHost } from '../../core/ui/messenger';
-import { NavigatorController, NavigatorHost, navigatorKey } from '../../core/ui/navigator';
+import { currentSnack, hideSnack } from '../../core/ui/messenger';
+import { navigatorKey } from '../../core/ui/navigator';
 import { FakeHttp, fakeController } from '../../test/fakeBackend';
+import { renderApp } from '../../test/renderApp';
 import { MainShell, unreadCountOf } from './MainShell';
 import { resetStudyYearPromptForTests, studyYearPromptDue } from './studyYearPrompt';
 
@@ -58,16 +56,9 @@ function renderShell(me: JsonMap, options: { unread?: unknown; http?: FakeHttp }
   const { controller } = fakeController({ http });
   controller.me = me;
   controller.state = AuthState.signedIn;
-  const nav = new NavigatorController();
-  mounted = render(
-    <ThemeProvider theme={buildAppTheme('light')}>
-      <AppScope controller={controller}>
-        <NavigatorHost root={<MainShell />} controller={nav} />
-        <SnackHost />
-      </AppScope>
-    </ThemeProvider>,
-  );
-  return { http, controller, nav };
+  const shell = renderApp(<MainShell />, { controller });
+  mounted = shell;
+  return { http, controller, nav: shell.nav };
 }
 
 function closeShell() {

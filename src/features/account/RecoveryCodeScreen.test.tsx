@@ -1,17 +1,10 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { renderApp, resetApp } from '../../test/renderApp';
+import { pressBack, renderApp, resetApp } from '../../test/renderApp';
 import { RecoveryCodeScreen, recoveryCodeDisplay } from './RecoveryCodeScreen';
 
 afterEach(() => resetApp());
-
-async function pressBack() {
-  await act(async () => {
-    window.history.back();
-    await new Promise((r) => setTimeout(r, 30));
-  });
-}
 
 describe('recoveryCodeDisplay', () => {
   it.each([

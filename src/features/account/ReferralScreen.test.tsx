@@ -1,14 +1,11 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildAppTheme } from '../../app/theme';
 import { AuthState } from '../../core/AppController';
-import { AppScope } from '../../core/AppScope';
-import { currentSnack, hideSnack, SnackHost } from '../../core/ui/messenger';
-import { NavigatorController, NavigatorHost, navigatorKey } from '../../core/ui/navigator';
+import { currentSnack } from '../../core/ui/messenger';
 import { webClipboard, webUrlLauncher } from '../../platform';
 import { FakeHttp, type FakeReply, fakeController } from '../../test/fakeBackend';
+import { renderApp, resetApp } from '../../test/renderApp';
 import { inviteText, MAX_REFERRAL_ICONS, ReferralScreen, referralIcons } from './ReferralScreen';
 
 vi.mock('../../platform', () => ({
@@ -34,17 +31,7 @@ function setup(reply: FakeReply | (() => FakeReply)) {
   controller.me = { id: '1', phone: '0911000001' };
   controller.state = AuthState.signedIn;
   http.route('GET /me/referral', typeof reply === 'function' ? reply : () => reply);
-  const nav = new NavigatorController();
-  // Installed before the first render, so the page mounts once.
-  nav.setRoot(<ReferralScreen />);
-  render(
-    <ThemeProvider theme={buildAppTheme('light')}>
-      <AppScope controller={controller}>
-        <NavigatorHost root={<ReferralScreen />} controller={nav} />
-        <SnackHost />
-      </AppScope>
-    </ThemeProvider>,
-  );
+  renderApp(<ReferralScreen />, { controller });
   return { http, user: userEvent.setup() };
 }
 
@@ -58,11 +45,7 @@ beforeEach(() => {
   vi.mocked(webUrlLauncher.launch).mockReset().mockResolvedValue(true);
 });
 
-afterEach(() => {
-  navigatorKey.current?.detach();
-  navigatorKey.current = null;
-  hideSnack();
-});
+afterEach(() => resetApp());
 
 describe('referralIcons', () => {
   const t = true;

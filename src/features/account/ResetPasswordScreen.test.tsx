@@ -1,28 +1,16 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppScope } from '../../core/AppScope';
-import { SnackHost } from '../../core/ui/messenger';
-import { NavigatorController, NavigatorHost } from '../../core/ui/navigator';
 import { FakeHttp, fakeController } from '../../test/fakeBackend';
-import { AppFrame, resetApp } from '../../test/renderApp';
+import { pressBack, renderApp, resetApp } from '../../test/renderApp';
 import { ResetPasswordScreen } from './ResetPasswordScreen';
 
 afterEach(() => resetApp());
 
 /** The reset page pushed over a first page, with the controller's scope around the navigator. */
 async function openReset(http: FakeHttp) {
-  resetApp();
   const { controller } = fakeController({ http });
-  const nav = new NavigatorController();
-  render(
-    <AppFrame>
-      <AppScope controller={controller}>
-        <NavigatorHost root={<h1>الأولى</h1>} controller={nav} />
-        <SnackHost />
-      </AppScope>
-    </AppFrame>,
-  );
+  const { nav } = renderApp(<h1>الأولى</h1>, { controller });
   await act(async () => {
     void nav.push(<ResetPasswordScreen />);
     await nav.settled();
@@ -36,13 +24,6 @@ async function fill(user: ReturnType<typeof userEvent.setup>, code: string) {
   await user.type(screen.getByLabelText('كلمة السر الجديدة'), 'new pass');
   await user.type(screen.getByLabelText('تأكيد كلمة السر'), 'new pass');
   await user.click(screen.getByRole('button', { name: 'تغيير كلمة السر' }));
-}
-
-async function pressBack() {
-  await act(async () => {
-    window.history.back();
-    await new Promise((r) => setTimeout(r, 30));
-  });
 }
 
 describe('ResetPasswordScreen', () => {

@@ -1,30 +1,18 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AuthState } from '../../core/AppController';
-import { AppScope } from '../../core/AppScope';
-import { SnackHost } from '../../core/ui/messenger';
-import { NavigatorController, NavigatorHost } from '../../core/ui/navigator';
 import { FakeHttp, fakeController } from '../../test/fakeBackend';
-import { AppFrame, resetApp } from '../../test/renderApp';
+import { renderApp, resetApp } from '../../test/renderApp';
 import { SignInScreen } from './SignInScreen';
 
 afterEach(() => resetApp());
 
 /** The page as the gate shows it: the controller's scope around the navigator. */
 function show(root: ReactNode, http: FakeHttp) {
-  resetApp();
   const { controller } = fakeController({ http });
-  const nav = new NavigatorController();
-  render(
-    <AppFrame>
-      <AppScope controller={controller}>
-        <NavigatorHost root={root} controller={nav} />
-        <SnackHost />
-      </AppScope>
-    </AppFrame>,
-  );
+  const { nav } = renderApp(root, { controller });
   return { controller, nav };
 }
 

@@ -1,13 +1,9 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AuthState } from '../../core/AppController';
-import { AppScope } from '../../core/AppScope';
-import { SnackHost } from '../../core/ui/messenger';
-import { NavigatorController, NavigatorHost } from '../../core/ui/navigator';
 import { FakeHttp, type FakeReply, fakeController } from '../../test/fakeBackend';
-import { AppFrame, resetApp } from '../../test/renderApp';
+import { renderApp, resetApp } from '../../test/renderApp';
 import { SignUpScreen } from './SignUpScreen';
 
 afterEach(() => resetApp());
@@ -27,18 +23,8 @@ const UNIVERSITIES = {
 
 /** The sign-up page pushed over a first page, with the controller's scope around the navigator. */
 async function openSignUp(http: FakeHttp) {
-  resetApp();
   const { controller } = fakeController({ http });
-  const nav = new NavigatorController();
-  const root: ReactNode = <h1>الأولى</h1>;
-  render(
-    <AppFrame>
-      <AppScope controller={controller}>
-        <NavigatorHost root={root} controller={nav} />
-        <SnackHost />
-      </AppScope>
-    </AppFrame>,
-  );
+  const { nav } = renderApp(<h1>الأولى</h1>, { controller });
   await act(async () => {
     void nav.push(<SignUpScreen />);
     await nav.settled();

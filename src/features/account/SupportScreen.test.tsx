@@ -1,13 +1,10 @@
-import { ThemeProvider } from '@mui/material/styles';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildAppTheme } from '../../app/theme';
 import { AuthState } from '../../core/AppController';
-import { AppScope } from '../../core/AppScope';
-import { currentSnack, hideSnack, SnackHost } from '../../core/ui/messenger';
-import { NavigatorController, NavigatorHost, navigatorKey } from '../../core/ui/navigator';
+import { currentSnack } from '../../core/ui/messenger';
 import { FakeHttp, type FakeReply, fakeController } from '../../test/fakeBackend';
+import { renderApp, resetApp } from '../../test/renderApp';
 import { SupportScreen, supportMessageDate } from './SupportScreen';
 import { SupportKindChip, supportKindIcon, supportKinds } from './supportKinds';
 
@@ -17,28 +14,14 @@ function setup(list: FakeReply = { body: { items: [] } }) {
   controller.me = { id: '1', phone: '0911000001' };
   controller.state = AuthState.signedIn;
   http.route('GET /me/support', list);
-  const nav = new NavigatorController();
-  // Installed before the first render, so the page mounts once.
-  nav.setRoot(<SupportScreen />);
-  render(
-    <ThemeProvider theme={buildAppTheme('light')}>
-      <AppScope controller={controller}>
-        <NavigatorHost root={<SupportScreen />} controller={nav} />
-        <SnackHost />
-      </AppScope>
-    </ThemeProvider>,
-  );
+  renderApp(<SupportScreen />, { controller });
   return { http, user: userEvent.setup() };
 }
 
 const field = () => screen.getByRole('textbox', { name: 'رسالتك' });
 const sendButton = () => screen.getByRole('button', { name: 'إرسال' });
 
-afterEach(() => {
-  navigatorKey.current?.detach();
-  navigatorKey.current = null;
-  hideSnack();
-});
+afterEach(() => resetApp());
 
 describe('SupportScreen', () => {
   it('refuses a message of blanks with the inline error and sends nothing', async () => {
