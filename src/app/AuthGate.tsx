@@ -1,10 +1,11 @@
 // Picks the page of the first entry from the sign-in state. Pages pushed above it stay where they are.
 
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { AuthState } from '../core/AppController';
 import { appControllerOf } from '../core/AppScope';
 import { useNavigator } from '../core/ui/navigator';
+import { CentredContent, PAGE_CONTENT_MAX_WIDTH_PX, PageSpinner } from '../core/ui/pageFrame';
 import { RecoveryCodeScreen } from '../features/account/RecoveryCodeScreen';
 import { SignInScreen } from '../features/account/SignInScreen';
 import { loadedMainShell, loadMainShell } from './lazyPages';
@@ -25,15 +26,17 @@ export function AuthGate() {
       return <SignInScreen />;
     case AuthState.offline:
       return (
-        <Centred>
-          <Typography sx={{ fontSize: 18, fontWeight: 600 }}>تعذّر الاتصال بالسيرفر</Typography>
-          <Box sx={{ height: 16 }} />
-          <Box sx={{ width: '100%', maxWidth: 420, px: 3, boxSizing: 'border-box' }}>
-            <Button variant="contained" onClick={() => void controller.refreshMe()}>
-              إعادة المحاولة
-            </Button>
-          </Box>
-        </Centred>
+        <Box sx={{ height: '100%', bgcolor: 'background.default' }}>
+          <CentredContent>
+            <Typography sx={{ fontSize: 18, fontWeight: 600 }}>تعذّر الاتصال بالسيرفر</Typography>
+            <Box sx={{ height: 16 }} />
+            <Box sx={{ width: '100%', maxWidth: PAGE_CONTENT_MAX_WIDTH_PX }}>
+              <Button variant="contained" onClick={() => void controller.refreshMe()}>
+                إعادة المحاولة
+              </Button>
+            </Box>
+          </CentredContent>
+        </Box>
       );
     case AuthState.signedIn:
       if (controller.pendingRecoveryCode !== null) {
@@ -64,25 +67,8 @@ function SignedIn() {
 
 function Loading() {
   return (
-    <Centred>
-      <CircularProgress aria-label="جار التحميل" />
-    </Centred>
-  );
-}
-
-function Centred({ children }: { children: React.ReactNode }) {
-  return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        bgcolor: 'background.default',
-      }}
-    >
-      {children}
+    <Box sx={{ height: '100%', bgcolor: 'background.default' }}>
+      <PageSpinner />
     </Box>
   );
 }

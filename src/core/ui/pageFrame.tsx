@@ -2,7 +2,7 @@
 // centred in the scrolling area, and the bare app bar with the back button.
 
 import ArrowForward from '@mui/icons-material/ArrowForward';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useNavigator } from './navigator';
 
@@ -72,5 +72,34 @@ export function BackAppBar({ title, actions }: { title?: string; actions?: React
         )}
       </Toolbar>
     </AppBar>
+  );
+}
+
+/** Content in the middle of the space it is given: a load error, a short notice. */
+export function CentredContent({ children, padded = true }: { children: ReactNode; padded?: boolean }) {
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        boxSizing: 'border-box',
+        p: padded ? 3 : 0,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** The busy state of a page that is waiting for its data. */
+export function PageSpinner() {
+  return (
+    <CentredContent padded={false}>
+      <CircularProgress aria-label="جار التحميل" />
+    </CentredContent>
   );
 }

@@ -9,7 +9,7 @@ import { type ReactNode, type TouchEvent, useEffect, useMemo, useRef, useState }
 import type { JsonMap } from '../../core/ApiClient';
 import { appControllerOf } from '../../core/AppScope';
 import { errorText } from '../../core/ui/dialogs';
-import { BackAppBar, PageColumn } from '../../core/ui/pageFrame';
+import { BackAppBar, CentredContent, PageColumn, PageSpinner } from '../../core/ui/pageFrame';
 import { usePageLoad } from '../../core/ui/usePageLoad';
 import { EmptyState } from '../../core/ui/widgets';
 
@@ -104,16 +104,12 @@ export function NotificationsScreen() {
   let body: ReactNode;
   if (error !== null) {
     body = (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-        <Typography sx={{ textAlign: 'center' }}>{error}</Typography>
-      </Box>
+      <CentredContent>
+        <Typography>{error}</Typography>
+      </CentredContent>
     );
   } else if (items === null) {
-    body = (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="جار التحميل" />
-      </Box>
-    );
+    body = <PageSpinner />;
   } else if (items.length === 0) {
     body = <EmptyState text="لا إشعارات بعد. تصلك هنا الإعلانات والمواد الجديدة." />;
   } else {

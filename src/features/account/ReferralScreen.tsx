@@ -7,7 +7,7 @@ import ContentCopy from '@mui/icons-material/ContentCopy';
 import PersonOutlineOutlined from '@mui/icons-material/PersonOutlineOutlined';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import Share from '@mui/icons-material/Share';
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { JsonMap } from '../../core/ApiClient';
@@ -15,7 +15,7 @@ import { appControllerOf } from '../../core/AppScope';
 import { showError } from '../../core/ui/dialogs';
 import { formatDate } from '../../core/ui/format';
 import { showSnack } from '../../core/ui/messenger';
-import { BackAppBar, PageColumn } from '../../core/ui/pageFrame';
+import { BackAppBar, CentredContent, PageColumn, PageSpinner } from '../../core/ui/pageFrame';
 import { usePageLoad } from '../../core/ui/usePageLoad';
 import { webClipboard, webUrlLauncher } from '../../platform';
 
@@ -93,29 +93,15 @@ export function ReferralScreen() {
   let body: ReactNode;
   if (error != null) {
     body = (
-      <Box
-        sx={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          p: 3,
-          textAlign: 'center',
-        }}
-      >
+      <CentredContent>
         <Typography>{error}</Typography>
         <Button variant="text" onClick={() => reload()} sx={{ mt: 1 }}>
           إعادة المحاولة
         </Button>
-      </Box>
+      </CentredContent>
     );
   } else if (data == null) {
-    body = (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="جار التحميل" />
-      </Box>
-    );
+    body = <PageSpinner />;
   } else {
     body = <ReferralDetails record={data} isAlive={isAlive} />;
   }
