@@ -11,9 +11,23 @@ export const PAGE_CONTENT_MAX_WIDTH_PX = 420;
 /** A full-height page: an optional bar on top, the rest for the content. */
 export function PageColumn({ bar, children }: { bar?: ReactNode; children: ReactNode }) {
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+        // Installed on a phone the page runs edge to edge: keep clear of the notch and the home bar.
+        paddingTop: 'env(safe-area-inset-top)',
+        paddingLeft: 'env(safe-area-inset-left)',
+        paddingRight: 'env(safe-area-inset-right)',
+        boxSizing: 'border-box',
+      }}
+    >
       {bar}
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{children}</Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 'env(safe-area-inset-bottom)' }}>
+        {children}
+      </Box>
     </Box>
   );
 }

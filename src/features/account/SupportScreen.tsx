@@ -77,7 +77,7 @@ export function SupportScreen() {
 
   return (
     <PageColumn bar={<BackAppBar title="راسل الإدارة" />}>
-      <Box sx={{ p: 2, pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
+      <Box sx={{ p: 2, pb: 3 }}>
         <Typography sx={{ opacity: 0.65 }}>اكتب مشكلتك أو سؤالك ويوصل مباشرة للإدارة.</Typography>
         <Typography component="h2" sx={{ fontSize: 15, fontWeight: 600, mt: 2.5, mb: 1 }}>
           نوع الرسالة
