@@ -24,11 +24,17 @@ function shownNotifications(page: Page): Promise<Shown[]> {
 }
 
 async function closeAllNotifications(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    for (const n of await registration.getNotifications()) n.close();
-  });
-  await expect.poll(() => shownNotifications(page)).toEqual([]);
+  // Chromium's tray can still be settling a replacement (same tag) when we look: close until it is empty.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        const shown = await registration.getNotifications();
+        for (const n of shown) n.close();
+        return shown.length;
+      }),
+    )
+    .toBe(0);
 }
 
 /** The preference the poll keeps, read straight from the shared database. */
@@ -55,6 +61,28 @@ function lastUnread(page: Page): Promise<unknown> {
 async function activeWorker(context: BrowserContext, page: Page): Promise<Worker> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   return context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+}
+
+/**
+ * Records every notification the worker shows from now on, even one that a later one replaces, and
+ * returns a reader that takes what was recorded since the last read.
+ */
+async function recordShown(worker: Worker) {
+  await worker.evaluate(() => {
+    const scope = self as unknown as ServiceWorkerGlobalScope & { zorpShown?: unknown[] };
+    if (scope.zorpShown) return;
+    const registration = scope.registration;
+    const show = registration.showNotification.bind(registration);
+    scope.zorpShown = [];
+    registration.showNotification = (title, options) => {
+      scope.zorpShown?.push({ title, body: options?.body ?? '', tag: options?.tag ?? '' });
+      return show(title, options);
+    };
+  });
+  return () =>
+    worker.evaluate(() =>
+      (self as unknown as { zorpShown: { title: string; body: string; tag: string }[] }).zorpShown.splice(0),
+    );
 }
 
 /** DevTools with the service worker domain on: delivers push messages and runs periodic tasks. */
@@ -101,29 +129,40 @@ test.describe('with notifications allowed', () => {
     const tools = await devtools(page);
     await closeAllNotifications(page);
 
+    const takeShown = await recordShown(worker);
     await tools.push({ notification: { title: 'مادة جديدة', body: 'نزلت مادة علم الأدوية للسنة الثانية.' } });
     await tools.push({ notification: { body: 'تبدأ الامتحانات يوم الأحد.' } });
+    const shown: { title: string; body: string; tag: string }[] = [];
     await expect
-      .poll(async () => (await shownNotifications(page)).map(({ title, body }) => ({ title, body })))
-      .toEqual(
-        expect.arrayContaining([
-          { title: 'مادة جديدة', body: 'نزلت مادة علم الأدوية للسنة الثانية.' },
-          { title: 'ZORP', body: 'تبدأ الامتحانات يوم الأحد.' },
-        ]),
-      );
-    expect(await shownNotifications(page)).toHaveLength(2); // neither replaced the other
+      .poll(async () => {
+        shown.push(...(await takeShown()));
+        return shown.map(({ title, body }) => ({ title, body }));
+      })
+      .toEqual([
+        { title: 'مادة جديدة', body: 'نزلت مادة علم الأدوية للسنة الثانية.' },
+        { title: 'ZORP', body: 'تبدأ الامتحانات يوم الأحد.' },
+      ]);
+    // Neither replaces the other: each carries a tag of its own. (What the tray then keeps is Chromium's
+    // business: headless, it drops notifications on its own, so the tray is not counted here.)
+    expect(new Set(shown.map((n) => n.tag)).size).toBe(2);
 
-    // The system's tap cannot be made from here; the same event, with the shown notification, goes to
-    // the worker's own click handler.
-    await worker.evaluate(async () => {
-      const scope = self as unknown as ServiceWorkerGlobalScope;
-      const [tapped] = (await scope.registration.getNotifications()).filter((n) => n.title === 'مادة جديدة');
-      scope.dispatchEvent(new NotificationEvent('notificationclick', { notification: tapped }));
-    });
+    // The system's tap cannot be made from here; the same event, with a shown push notification, goes
+    // to the worker's own click handler.
+    const tappedTag = await worker.evaluate(
+      async (tags) => {
+        const scope = self as unknown as ServiceWorkerGlobalScope;
+        const [tapped] = (await scope.registration.getNotifications()).filter((n) => tags.includes(n.tag));
+        scope.dispatchEvent(new NotificationEvent('notificationclick', { notification: tapped }));
+        return tapped.tag;
+      },
+      shown.map((n) => n.tag),
+    );
     await expect(page.getByRole('heading', { name: 'الإشعارات' })).toBeVisible();
     await expect(page.getByText('مادة جديدة: علم التشريح')).toBeVisible();
-    // The tapped one is gone from the tray, the other stays.
-    await expect.poll(async () => (await shownNotifications(page)).map((n) => n.title)).toEqual(['ZORP']);
+    // The tapped one leaves the tray.
+    await expect
+      .poll(async () => (await shownNotifications(page)).map((n) => n.tag))
+      .not.toContain(tappedTag);
     await page.getByRole('button', { name: 'رجوع' }).click();
     await expect(homeTab(page)).toBeVisible();
   });
@@ -137,19 +176,13 @@ test.describe('with notifications allowed', () => {
     const worker = await activeWorker(context, page);
     const tools = await devtools(page);
     await closeAllNotifications(page);
-    // Every notification the worker shows from now on, even one that a later one replaces.
-    await worker.evaluate(() => {
-      const scope = self as unknown as ServiceWorkerGlobalScope & { zorpShown: string[] };
-      const registration = scope.registration;
-      const show = registration.showNotification.bind(registration);
-      scope.zorpShown = [];
-      registration.showNotification = (title, options) => {
-        scope.zorpShown.push(options?.body ?? title);
-        return show(title, options);
-      };
-    });
-    const takeShown = () =>
-      worker.evaluate(() => (self as unknown as { zorpShown: string[] }).zorpShown.splice(0));
+    const takeShown = await recordShown(worker);
+    // The summaries shown since the last look (all with the poll's one id, so each replaces the last).
+    const shownSince: { title: string; body: string; tag: string }[] = [];
+    const summaries = async () => {
+      shownSince.push(...(await takeShown()));
+      return shownSince;
+    };
     const unread = (count: number) =>
       control('PUT', `notifications/${student.phone}`, {
         items: [
@@ -171,29 +204,28 @@ test.describe('with notifications allowed', () => {
       await tools.periodicSync('zorp-bg-notify-slow');
       return reply;
     };
-    const summaries = async () => (await shownNotifications(page)).filter((n) => n.tag === 'zorp-0');
 
     await unread(1);
     await poll();
     await expect.poll(async () => (await summaries()).map((n) => n.body)).toEqual(['عندك 1 إشعارات جديدة']);
+    shownSince.length = 0;
 
     await unread(3);
     const request = (await poll()).request();
     await expect.poll(async () => (await summaries()).map((n) => n.body)).toEqual(['عندك 3 إشعارات جديدة']);
-    expect((await summaries())[0].title).toBe('ZORP');
+    expect(shownSince[0]).toMatchObject({ title: 'ZORP', tag: 'zorp-0' });
+    shownSince.length = 0;
     // Its own request: the stored token and nothing of the page's JSON client.
     expect(request.headers().authorization).toMatch(/^Bearer [0-9a-f]+$/);
     expect(request.headers()['content-type']).toBeUndefined();
     await closeAllNotifications(page);
-    await takeShown();
 
     // 3 again: nothing. Then 2: nothing, but 2 is kept.
     await poll();
     await unread(2);
     await poll();
     await expect.poll(() => lastUnread(page)).toBe(2);
-    expect(await takeShown()).toEqual([]);
-    expect(await shownNotifications(page)).toEqual([]);
+    expect(await summaries()).toEqual([]);
 
     // Every session dropped: the stored token is refused.
     await control('POST', 'reset');
@@ -204,12 +236,11 @@ test.describe('with notifications allowed', () => {
     await tools.periodicSync('zorp-bg-notify-slow');
     await signedInAs(page, student);
     expect(await lastUnread(page)).toBe(2);
-    expect(await takeShown()).toEqual([]);
+    expect(await summaries()).toEqual([]);
 
     // Signed in again: the next poll counts from the 2 the refused runs left alone.
     await poll();
     await expect.poll(async () => (await summaries()).map((n) => n.body)).toEqual(['عندك 5 إشعارات جديدة']);
-    expect(await takeShown()).toEqual(['عندك 5 إشعارات جديدة']);
   });
 
   test('without a network a reload still shows the app: the offline page for a signed-in user', async ({

@@ -71,6 +71,17 @@ describe('pollNotifications', () => {
     expect(show).toHaveBeenCalledWith(0, 'ZORP', 'عندك 2 إشعارات جديدة');
   });
 
+  it('two runs at once announce one rise once', async () => {
+    const { deps, prefs, show } = setup({
+      token: 'tok',
+      prefs: { [LAST_UNREAD_PREF]: 1 },
+      reply: { body: { items: items(3) } },
+    });
+    await Promise.all([pollNotifications(deps), pollNotifications(deps)]);
+    expect(show).toHaveBeenCalledTimes(1);
+    expect(prefs.data.get(LAST_UNREAD_PREF)).toBe(3);
+  });
+
   it('still reports success when showing the summary fails', async () => {
     const { deps, prefs } = setup({ token: 'tok', reply: { body: { items: items(2) } } });
     deps.show.mockRejectedValueOnce(new Error('no permission'));

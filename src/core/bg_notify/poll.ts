@@ -55,8 +55,13 @@ export async function pollNotifications(deps: PollDeps): Promise<boolean> {
     const text = new TextDecoder('utf-8', { fatal: true }).decode(await response.bytes());
     const unread = unreadCount(JSON.parse(text));
     const prefs = await deps.preferences();
-    const last = (await prefs.getInt(LAST_UNREAD_PREF)) ?? 0;
-    await prefs.set(LAST_UNREAD_PREF, unread);
+    // Read the last count and store the new one in one step: two runs at once (the browser may start
+    // one while another is still going) must not both announce the same rise.
+    let last = 0;
+    await prefs.update(LAST_UNREAD_PREF, (current) => {
+      last = typeof current === 'number' && Number.isInteger(current) ? current : 0;
+      return unread;
+    });
     if (last < unread && unread > 0) {
       await deps.show(SUMMARY_NOTIFICATION_ID, 'ZORP', summaryText(unread));
     }
