@@ -24,7 +24,7 @@ export const resetBackend = () => control('POST', 'reset');
 
 let lastFile: string | null = null;
 
-/** Every spec file starts the stand-in backend from a fresh seed (the worker runs files one by one). */
+/** Every test file starts the stand-in backend from a fresh seed (the worker runs files one by one). */
 export const test = base.extend<{ freshSeedPerFile: undefined }>({
   freshSeedPerFile: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function asks for from its first parameter
