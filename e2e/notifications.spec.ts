@@ -116,6 +116,16 @@ async function signOut(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'دخول' })).toBeVisible();
 }
 
+/** A signed-in student, the running worker with DevTools on it, an empty tray and a record of what it shows. */
+async function signedInWithWorker(page: Page, context: BrowserContext) {
+  await openApp(page);
+  await signedInAs(page, student);
+  const worker = await activeWorker(context, page);
+  const tools = await devtools(page);
+  await closeAllNotifications(page);
+  return { worker, tools, takeShown: await recordShown(worker) };
+}
+
 test.describe('with notifications allowed', () => {
   test.use({ permissions: ['notifications'] });
 
@@ -123,13 +133,7 @@ test.describe('with notifications allowed', () => {
     page,
     context,
   }) => {
-    await openApp(page);
-    await signedInAs(page, student);
-    const worker = await activeWorker(context, page);
-    const tools = await devtools(page);
-    await closeAllNotifications(page);
-
-    const takeShown = await recordShown(worker);
+    const { worker, tools, takeShown } = await signedInWithWorker(page, context);
     await tools.push({ notification: { title: 'مادة جديدة', body: 'نزلت مادة علم الأدوية للسنة الثانية.' } });
     await tools.push({ notification: { body: 'تبدأ الامتحانات يوم الأحد.' } });
     const shown: { title: string; body: string; tag: string }[] = [];
@@ -171,12 +175,7 @@ test.describe('with notifications allowed', () => {
     page,
     context,
   }) => {
-    await openApp(page);
-    await signedInAs(page, student);
-    const worker = await activeWorker(context, page);
-    const tools = await devtools(page);
-    await closeAllNotifications(page);
-    const takeShown = await recordShown(worker);
+    const { tools, takeShown } = await signedInWithWorker(page, context);
     // The summaries shown since the last look (all with the poll's one id, so each replaces the last).
     const shownSince: { title: string; body: string; tag: string }[] = [];
     const summaries = async () => {
