@@ -1,6 +1,7 @@
 // HTTP plumbing of the stand-in backend: routes, bodies, JSON replies, error replies and CORS.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { UserRow } from './store';
 
 export const MAX_JSON_BODY_BYTES = 1024 * 1024;
 
@@ -39,34 +40,82 @@ export interface Ctx {
   rawBody: string;
 }
 
-export type Handler = (ctx: Ctx) => unknown | Promise<unknown>;
+/** The signed-in caller of a route that is not public. */
+export interface Caller {
+  row: UserRow;
+  id: string;
+  roles: readonly string[];
+}
+
+/** A route's context: the request, and for routes that are not public, the caller. */
+export interface RouteCtx extends Ctx {
+  /** Set on every route whose access is not 'public'. */
+  caller: Caller;
+}
+
+export type Handler = (ctx: RouteCtx) => unknown | Promise<unknown>;
+
+/**
+ * Who may call a route: anyone ('public'), any signed-in user ('user'), or a signed-in user holding
+ * one of the listed roles. A caller without them gets 401 or 403 before anything is read or changed.
+ */
+export type Access = 'public' | 'user' | readonly string[];
+
+export const ADMIN_ROLES: readonly string[] = ['admin', 'super_admin'];
+export const TEACHER_ROLES: readonly string[] = ['teacher'];
 
 interface Route {
   method: string;
   segments: string[];
+  access: Access;
   handler: Handler;
+}
+
+export interface MatchedRoute {
+  handler: Handler;
+  access: Access;
+  params: Record<string, string>;
+}
+
+export const forbidden = () => new ApiError(403, 'FORBIDDEN', 'لا تملك صلاحية الوصول إلى هذه الصفحة');
+
+/** Whether a caller with `roles` passes `access` (callers are signed in; 'public' passes anyone). */
+export function allows(access: Access, roles: readonly string[]): boolean {
+  if (access === 'public' || access === 'user') return true;
+  return access.some((role) => roles.includes(role));
 }
 
 /** Path patterns with ":name" segments, matched segment by segment. */
 export class Router {
   private readonly routes: Route[] = [];
+  private readonly families: { prefix: string; access: Access }[] = [];
 
-  add(method: string, pattern: string, handler: Handler): this {
-    this.routes.push({ method, segments: pattern.split('/').slice(1), handler });
+  /**
+   * Declares the access of a whole path family once ("/admin/" for administrators, say): every route
+   * under the prefix that declares no access of its own gets it.
+   */
+  family(prefix: string, access: Access): this {
+    this.families.push({ prefix, access });
+    this.families.sort((a, b) => b.prefix.length - a.prefix.length);
+    return this;
+  }
+
+  /** A route; without `access` it takes its family's, and a route with neither is refused here. */
+  add(method: string, pattern: string, handler: Handler, access?: Access): this {
+    const resolved = access ?? this.families.find((f) => pattern.startsWith(f.prefix))?.access;
+    if (resolved === undefined) throw new Error(`route ${method} ${pattern} declares no access`);
+    this.routes.push({ method, segments: pattern.split('/').slice(1), access: resolved, handler });
     return this;
   }
 
   /** The route for the method and path; 'wrong-method' when only other methods serve the path. */
-  match(
-    method: string,
-    path: string,
-  ): { handler: Handler; params: Record<string, string> } | 'wrong-method' | null {
+  match(method: string, path: string): MatchedRoute | 'wrong-method' | null {
     const parts = path.split('/').slice(1);
     let pathKnown = false;
     for (const route of this.routes) {
       const params = matchSegments(route.segments, parts);
       if (!params) continue;
-      if (route.method === method) return { handler: route.handler, params };
+      if (route.method === method) return { handler: route.handler, access: route.access, params };
       pathKnown = true;
     }
     return pathKnown ? 'wrong-method' : null;

@@ -30,15 +30,28 @@
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { accountRoutes } from './account';
-import { ApiError, applyCors, type Ctx, notFound, Raw, Router, readBody, sendError, sendJson } from './http';
-import { meRoutes } from './me';
-import { publicRoutes } from './public';
-import { buildSeed } from './seed';
+import {
+  ApiError,
+  allows,
+  applyCors,
+  type Caller,
+  type Ctx,
+  forbidden,
+  notFound,
+  Raw,
+  type RouteCtx,
+  Router,
+  readBody,
+  sendError,
+  sendJson,
+} from './http';
+import { FEATURE_ROUTES } from './routes/index';
+import { logRequest, testControlRoutes } from './routes/testControl';
+import { buildSeed } from './seed/index';
+import { callerOf } from './session';
 import type { BackendState } from './store';
-import { logRequest, testControlRoutes } from './testControl';
 
-export { SEED_USERS } from './seed';
+export { SEED_USERS } from './seed/account';
 
 export const DEFAULT_ALLOWED_ORIGINS = [
   'http://localhost:4173',
@@ -67,9 +80,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   };
   const origins = new Set(options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS);
   const router = new Router();
-  accountRoutes(router, state);
-  meRoutes(router, state);
-  publicRoutes(router, state);
+  for (const routes of FEATURE_ROUTES) routes(router, state);
   if (state.testControl) testControlRoutes(router, state);
   const log = process.env.ZORP_BACKEND_LOG === '1';
 
@@ -126,10 +137,19 @@ async function handle(
       req.resume();
       throw route === null ? notFound() : new ApiError(405, 'METHOD_NOT_ALLOWED', 'طريقة الطلب غير مدعومة');
     }
+    // Who is asking is settled before the body is read or anything is changed.
+    let caller: Caller | undefined;
+    if (route.access !== 'public') {
+      caller = callerOf(state.db, req);
+      if (!allows(route.access, caller.roles)) {
+        req.resume();
+        throw forbidden();
+      }
+    }
     const rawBody = await readBody(req);
     if (state.testControl) logRequest(state, path, method, search, rawBody);
     const ctx: Ctx = { req, method, path, query: new URLSearchParams(search), params: route.params, rawBody };
-    const result = await route.handler(ctx);
+    const result = await route.handler({ ...ctx, caller } as RouteCtx);
     if (result instanceof Raw) {
       const { status = 200, headers, bytes } = result.reply;
       res.writeHead(status, { ...headers, 'content-length': bytes.length });

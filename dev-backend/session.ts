@@ -1,6 +1,7 @@
 // Who is asking: the bearer token of a request, and the checks every password-bearing request makes.
 
-import { ApiError, badRequest, type Ctx, textField } from './http';
+import type { IncomingMessage } from 'node:http';
+import { ApiError, badRequest, type Caller, type Ctx, textField } from './http';
 import { preHashMatches } from './prehash';
 import { newToken, tokenKey } from './secrets';
 import type { Db, UserRow } from './store';
@@ -9,14 +10,20 @@ export const MIN_PASSWORD_CHARS = 8;
 
 export const unauthorized = () => new ApiError(401, 'UNAUTHORIZED', 'انتهت الجلسة، سجّل الدخول من جديد');
 
-export function bearerToken(ctx: Ctx): string | undefined {
+export function bearerToken(ctx: Pick<Ctx, 'req'>): string | undefined {
   const header = ctx.req.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
   return match?.[1];
 }
 
+/** The signed-in caller of a request (from its headers alone), or 401. */
+export function callerOf(db: Db, req: IncomingMessage): Caller {
+  const row = currentUser(db, { req });
+  return { row, id: row.record.id, roles: row.record.roles };
+}
+
 /** The signed-in user of the request, or 401. */
-export function currentUser(db: Db, ctx: Ctx): UserRow {
+export function currentUser(db: Db, ctx: Pick<Ctx, 'req'>): UserRow {
   const token = bearerToken(ctx);
   const userId = token === undefined ? undefined : db.sessions.get(tokenKey(token));
   const row = userId === undefined ? undefined : db.users.get(userId);

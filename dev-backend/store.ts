@@ -44,7 +44,15 @@ export interface StoredImage {
   bytes: Buffer;
 }
 
-export interface Db {
+/**
+ * The data of every feature. Each feature adds its own fields by declaration merging
+ *   declare module '../store' { interface Db { lessons: JsonMap[] } }
+ * and fills them in its seed step (seed/index.ts).
+ */
+export interface Db extends AccountDb {}
+
+/** The account's data, present from the first seed step on. */
+export interface AccountDb {
   users: Map<string, UserRow>;
   universities: JsonMap[];
   specialties: JsonMap[];

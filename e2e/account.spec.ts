@@ -2,7 +2,7 @@
 // out and deleting the account, against the stand-in backend.
 
 import type { Page } from '@playwright/test';
-import { SEED_USERS } from '../dev-backend/seed';
+import { SEED_USERS } from '../dev-backend/seed/account';
 import { expect, openApp, shotBoth, signIn, test } from './fixtures';
 
 // Notifications switched on, so the permission dialog stays out of the way.

@@ -2,7 +2,7 @@
 
 import { pbkdf2Sync } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { SEED_USERS } from '../dev-backend/seed';
+import { SEED_USERS } from '../dev-backend/seed/account';
 import {
   BACKEND,
   control,

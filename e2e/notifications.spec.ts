@@ -2,7 +2,7 @@
 // notifications list, the periodic poll, the permission prompt and a start without a network.
 
 import type { BrowserContext, CDPSession, Page, Response, Worker } from '@playwright/test';
-import { SEED_USERS } from '../dev-backend/seed';
+import { SEED_USERS } from '../dev-backend/seed/account';
 import { control, expect, openApp, passSplash, shotBoth, signIn, test } from './fixtures';
 
 const student = SEED_USERS.student;

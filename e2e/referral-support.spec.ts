@@ -1,7 +1,7 @@
 // The invite-friends page (code, share, progress towards a reward) and the support messages page.
 
 import type { Page } from '@playwright/test';
-import { SEED_USERS } from '../dev-backend/seed';
+import { SEED_USERS } from '../dev-backend/seed/account';
 import { control, expect, openApp, shotBoth, signIn, test } from './fixtures';
 
 // Notifications switched on, so the permission dialog stays out of the way; the clipboard readable.

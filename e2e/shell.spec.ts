@@ -1,7 +1,7 @@
 // The signed-in shell: tabs, drawer by role, the study-year prompt, the bell and the notifications list.
 
 import type { Page } from '@playwright/test';
-import { SEED_USERS } from '../dev-backend/seed';
+import { SEED_USERS } from '../dev-backend/seed/account';
 import { control, expect, openApp, shotBoth, signIn, test } from './fixtures';
 
 // Notifications switched on, so the permission dialog stays out of the way.

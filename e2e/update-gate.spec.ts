@@ -2,7 +2,7 @@
 // replies that must show nothing.
 
 import type { Page } from '@playwright/test';
-import { SEED_USERS } from '../dev-backend/seed';
+import { SEED_USERS } from '../dev-backend/seed/account';
 import { control, expect, openApp, passSplash, shotBoth, signIn, test } from './fixtures';
 
 test.use({ permissions: ['notifications'] });

@@ -18,7 +18,7 @@ process.env.E2E_PORT_OFFSET = String(BENCH_OFFSET);
 const { E2E_APP_PORT, E2E_APP_URL, E2E_BACKEND_PORT, E2E_BACKEND_URL, E2E_DIST_DIR } = await import(
   '../e2e/ports'
 );
-const { SEED_USERS } = await import('../dev-backend/seed');
+const { SEED_USERS } = await import('../dev-backend/seed/account');
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;

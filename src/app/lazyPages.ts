@@ -3,11 +3,11 @@
 
 import { createElement } from 'react';
 
-type MainShellModule = typeof import('../features/account/MainShell');
+type MainShellModule = typeof import('./shell/MainShell');
 let mainShellModule: MainShellModule | null = null;
 
 export const loadMainShell = (): Promise<MainShellModule> =>
-  import('../features/account/MainShell').then((m) => {
+  import('./shell/MainShell').then((m) => {
     mainShellModule = m;
     return m;
   });

@@ -81,7 +81,7 @@ describe('ApiClient.request against a real server', () => {
 
   it('sends JSON with the bearer token only when one is set', async () => {
     const api = client();
-    const anonymous = await api.request('POST', '/echo', { a: 'ب' });
+    const anonymous = await api.request('POST', '/echo', { body: { a: 'ب' } });
     expect(anonymous.body).toBe('{"a":"ب"}');
     expect((anonymous.headers as Record<string, string>)['content-type']).toBe('application/json');
     expect(anonymous.headers).not.toHaveProperty('authorization');

@@ -11,14 +11,26 @@ export const UPLOAD_ERROR_MESSAGE = 'حدث خطأ';
 
 export type JsonMap = Record<string, unknown>;
 
+/**
+ * What went wrong: no reply at all (`network`), no status within the time limit (`timeout`), the
+ * caller gave up (`cancelled`: never shown to the user), an error status (`http`), or a reply the
+ * screen cannot use (`reply`).
+ */
+export type ApiFailureKind = 'network' | 'timeout' | 'cancelled' | 'http' | 'reply';
+
 export class ApiException extends Error {
   constructor(
     readonly code: string,
     message: string,
     readonly status: number,
+    readonly kind: ApiFailureKind = status > 0 ? 'http' : 'network',
   ) {
     super(message);
     this.name = 'ApiException';
+  }
+
+  get cancelled(): boolean {
+    return this.kind === 'cancelled';
   }
 
   /** What a screen shows when it turns the error into text. */
@@ -30,6 +42,14 @@ export class ApiException extends Error {
 export class ApiClientBase {
   /** The bearer token; set after a sign-in, cleared on sign-out. */
   token: string | null = null;
+}
+
+/** What a JSON request may carry besides its method and path. */
+export interface RequestOptions {
+  /** Sent as JSON; absent sends no body. */
+  body?: unknown;
+  /** Aborting it cancels the exchange, body read included; the request then rejects as `cancelled`. */
+  signal?: AbortSignal;
 }
 
 export interface ApiClientOptions {
@@ -61,7 +81,8 @@ export class ApiClient extends ApiClientBase {
     return this.token !== null ? { authorization: `Bearer ${this.token}` } : {};
   }
 
-  request(method: string, path: string, body?: unknown): Promise<JsonMap> {
+  request(method: string, path: string, options: RequestOptions = {}): Promise<JsonMap> {
+    const { body, signal } = options;
     return this.exchange(
       method,
       path,
@@ -70,10 +91,11 @@ export class ApiClient extends ApiClientBase {
       this.requestTimeoutMs,
       NETWORK_MESSAGE,
       DEFAULT_ERROR_MESSAGE,
+      signal,
     );
   }
 
-  putBytes(path: string, bytes: Uint8Array): Promise<JsonMap> {
+  putBytes(path: string, bytes: Uint8Array, options: { signal?: AbortSignal } = {}): Promise<JsonMap> {
     return this.exchange(
       'PUT',
       path,
@@ -82,6 +104,7 @@ export class ApiClient extends ApiClientBase {
       this.uploadTimeoutMs,
       UPLOAD_NETWORK_MESSAGE,
       UPLOAD_ERROR_MESSAGE,
+      options.signal,
     );
   }
 
@@ -93,16 +116,30 @@ export class ApiClient extends ApiClientBase {
     timeoutMs: number,
     networkMessage: string,
     defaultMessage: string,
+    signal: AbortSignal | undefined,
   ): Promise<JsonMap> {
     const headers: Record<string, string> = { 'content-type': contentType, ...this.authHeaders() };
     let status: number;
     let raw: Uint8Array;
     try {
-      const response = await this.httpClient.send({ method, url: this.url(path), headers, body, timeoutMs });
+      const response = await this.httpClient.send({
+        method,
+        url: this.url(path),
+        headers,
+        body,
+        timeoutMs,
+        signal,
+      });
       status = response.status;
       raw = await response.bytes();
     } catch (error) {
-      if (isTransferFailure(error)) throw new ApiException('NETWORK', networkMessage, 0);
+      if (signal?.aborted) throw new ApiException('CANCELLED', networkMessage, 0, 'cancelled');
+      if (error instanceof HttpTransportError) {
+        const kind =
+          error.reason === 'timeout' ? 'timeout' : error.reason === 'cancelled' ? 'cancelled' : 'network';
+        throw new ApiException(kind === 'cancelled' ? 'CANCELLED' : 'NETWORK', networkMessage, 0, kind);
+      }
+      if (isTransferFailure(error)) throw new ApiException('NETWORK', networkMessage, 0, 'network');
       throw error;
     }
     const map = decodeJsonMap(raw);

@@ -147,7 +147,7 @@ export class AppController extends ChangeNotifier {
 
   async login(phone: string, password: string): Promise<void> {
     const body = { phone, password, password_pre: await this.preHash(password, phone) };
-    const reply = await this.api.request('POST', '/auth/login', body);
+    const reply = await this.api.request('POST', '/auth/login', { body: body });
     await this.applyAuthResponse(reply);
   }
 
@@ -168,7 +168,7 @@ export class AppController extends ChangeNotifier {
     body.password_pre = await this.preHash(password, phone);
     if (specialtyId != null) body.specialty_id = specialtyId;
     if (studyYear != null) body.study_year = studyYear;
-    const reply = await this.api.request('POST', '/auth/signup', body);
+    const reply = await this.api.request('POST', '/auth/signup', { body: body });
     // Check the reply before keeping its code, so a bad reply leaves no stale code behind.
     checkAuthReply(reply);
     const recovery = reply.recovery_code;
@@ -188,7 +188,7 @@ export class AppController extends ChangeNotifier {
       new_password: newPassword,
       new_password_pre: await this.preHash(newPassword, phone),
     };
-    return recoveryCodeOf(await this.api.request('POST', '/auth/reset-password', body));
+    return recoveryCodeOf(await this.api.request('POST', '/auth/reset-password', { body: body }));
   }
 
   async logout(): Promise<void> {
@@ -203,7 +203,7 @@ export class AppController extends ChangeNotifier {
 
   async deleteAccount(password: string): Promise<void> {
     const body = { password, password_pre: await this.preHash(password, this.userPhone()) };
-    await this.api.request('DELETE', '/me', body);
+    await this.api.request('DELETE', '/me', { body: body });
     await this.signOutLocally();
     this.notifyListeners();
   }
@@ -218,17 +218,17 @@ export class AppController extends ChangeNotifier {
       new_password: next,
       new_password_pre: nextPre,
     };
-    await this.api.request('POST', '/me/password', body);
+    await this.api.request('POST', '/me/password', { body: body });
     await this.refreshMe();
   }
 
   async newRecoveryCode(password: string): Promise<string> {
     const body = { password, password_pre: await this.preHash(password, this.userPhone()) };
-    return recoveryCodeOf(await this.api.request('POST', '/me/recovery-code', body));
+    return recoveryCodeOf(await this.api.request('POST', '/me/recovery-code', { body: body }));
   }
 
   async updateProfile(fields: JsonMap): Promise<void> {
-    this.me = await this.api.request('PATCH', '/me', fields);
+    this.me = await this.api.request('PATCH', '/me', { body: fields });
     this.notifyListeners();
   }
 

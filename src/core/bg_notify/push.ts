@@ -74,7 +74,7 @@ export async function initPush(key: { current: NavigatorController | null }): Pr
 /** Sends a renewed device token to the backend; failures are ignored. */
 export async function sendRefreshedToken(controller: AppController, newToken: string): Promise<void> {
   try {
-    await controller.api.request('POST', '/me/devices', { token: newToken });
+    await controller.api.request('POST', '/me/devices', { body: { token: newToken } });
   } catch {
     // the following start registers the current token
   }
@@ -91,7 +91,7 @@ export async function registerDeviceToken(controller: AppController): Promise<vo
   try {
     const registration = await readyRegistration();
     const token = registration ? await webPush.token(registration, VAPID_PUBLIC_KEY) : null;
-    if (token) await controller.api.request('POST', '/me/devices', { token });
+    if (token) await controller.api.request('POST', '/me/devices', { body: { token } });
     onServiceWorkerMessage('zorp-push-token', (message) => {
       void sendRefreshedToken(controller, message.token);
     });

@@ -10,6 +10,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useMemo,
   useRef,
   useSyncExternalStore,
 } from 'react';
@@ -52,6 +53,8 @@ interface Entry {
   resolve: (value: unknown) => void;
   /** Cleared the moment the entry leaves the stack; pages check it after every await. */
   alive: boolean;
+  /** Set by the page: the back button (browser, phone, in-app arrow) runs it instead of popping. */
+  onBack: (() => void) | null;
 }
 
 interface HistoryState {
@@ -139,6 +142,7 @@ export class NavigatorController implements NavigatorApi {
       canPop: options.canPop ?? true,
       resolve,
       alive: true,
+      onBack: null,
     };
   }
 
@@ -171,9 +175,12 @@ export class NavigatorController implements NavigatorApi {
         return;
       }
       const steps = top - depth;
-      const refused = this.entries.slice(depth + 1).some((e) => !e.canPop);
+      const above = this.entries.slice(depth + 1);
+      const refused = above.some((e) => !e.canPop || e.onBack !== null);
       if (refused) {
         await this.traverse(steps);
+        // The page asked to hear of the refused press (an exam asks whether to leave).
+        this.entries[top]?.onBack?.();
         return;
       }
       this.removeAbove(depth, undefined);
@@ -229,11 +236,12 @@ export class NavigatorController implements NavigatorApi {
     return run;
   }
 
-  private removeAbove(depth: number, topValue: unknown): void {
+  /** Removes every entry above `depth`; the one at `valueIndex` (the top by default) gets `value`. */
+  private removeAbove(depth: number, value: unknown, valueIndex = this.entries.length - 1): void {
     const removed = this.entries.splice(depth + 1);
     removed.forEach((entry, i) => {
       entry.alive = false;
-      entry.resolve(i === removed.length - 1 ? topValue : undefined);
+      entry.resolve(depth + 1 + i === valueIndex ? value : undefined);
     });
     this.emit();
   }
@@ -264,11 +272,60 @@ export class NavigatorController implements NavigatorApi {
   maybePop(): void {
     void this.enqueue(async () => {
       const top = this.entries.length - 1;
-      if (top < 1 || !this.entries[top].canPop) return;
+      if (top < 1) return;
+      const entry = this.entries[top];
+      if (entry.onBack) {
+        entry.onBack();
+        return;
+      }
+      if (!entry.canPop) return;
       this.removeAbove(top - 1, undefined);
       await this.traverse(-1);
       await this.syncGuard();
     });
+  }
+
+  /**
+   * Closes the entry `id` with `value` (and whatever stands above it), once: an entry that has already
+   * left the stack is not closed again, so a double tap never closes the page below.
+   */
+  close(id: number, value?: unknown): void {
+    void this.enqueue(async () => {
+      const index = this.entries.findIndex((e) => e.id === id && e.alive);
+      if (index < 1) return;
+      const steps = this.entries.length - index;
+      this.removeAbove(index - 1, value, index);
+      await this.traverse(-steps);
+      await this.syncGuard();
+    });
+  }
+
+  /** The back button as the entry `id` hears it: its own handler, else a pop unless it refuses. */
+  back(id: number): void {
+    void this.enqueue(async () => {
+      const top = this.entries.length - 1;
+      const entry = this.entries[top];
+      if (top < 1 || entry.id !== id || !entry.alive) return;
+      if (entry.onBack) {
+        entry.onBack();
+        return;
+      }
+      if (!entry.canPop) return;
+      this.removeAbove(top - 1, undefined);
+      await this.traverse(-1);
+      await this.syncGuard();
+    });
+  }
+
+  /** Sets (or clears, with null) what the back button does on the entry `id`. */
+  setBackHandler(id: number, handler: (() => void) | null): void {
+    const entry = this.entries.find((e) => e.id === id);
+    if (entry) entry.onBack = handler;
+  }
+
+  isTop(id: number): boolean {
+    const top = this.entries[this.entries.length - 1];
+    return top !== undefined && top.id === id && top.alive;
   }
 
   replace<T = unknown>(
@@ -333,6 +390,50 @@ export function useNavigator(): NavigatorApi {
   const nav = useContext(NavigatorContext) ?? navigatorKey.current;
   if (!nav) throw new Error('useNavigator outside NavigatorHost');
   return nav;
+}
+
+/** A page's or dialog's own handle on its entry of the stack. */
+export interface PageHandle {
+  /** Closes this entry (and what stands above it) with `value`; only once, never the page below. */
+  close: (value?: unknown) => void;
+  /** The back button for this entry: its back handler, else a pop unless it refuses to be popped. */
+  back: () => void;
+  /** Whether this entry is still on the stack. */
+  isAlive: () => boolean;
+  /** Whether this entry is the top one. */
+  isTop: () => boolean;
+}
+
+export function usePage(): PageHandle {
+  const page = useContext(PageContext);
+  const nav = useContext(NavigatorContext) ?? navigatorKey.current;
+  const isAlive = usePageAlive();
+  return useMemo(
+    () => ({
+      close: (value?: unknown) => nav?.close(page.id, value),
+      back: () => nav?.back(page.id),
+      isAlive,
+      isTop: () => nav?.isTop(page.id) ?? false,
+    }),
+    [nav, page.id, isAlive],
+  );
+}
+
+/**
+ * While `handler` is given, the back button (browser, phone and the app bar's arrow) runs it instead
+ * of closing this page; the page closes itself when it means to.
+ */
+export function useBackHandler(handler: (() => void) | null): void {
+  const page = useContext(PageContext);
+  const nav = useContext(NavigatorContext) ?? navigatorKey.current;
+  const ref = useRef(handler);
+  ref.current = handler;
+  const active = handler !== null;
+  useEffect(() => {
+    if (!active || !nav) return;
+    nav.setBackHandler(page.id, () => ref.current?.());
+    return () => nav.setBackHandler(page.id, null);
+  }, [active, nav, page.id]);
 }
 
 /**

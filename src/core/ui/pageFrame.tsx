@@ -4,7 +4,7 @@
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useNavigator } from './navigator';
+import { usePage } from './navigator';
 
 export const PAGE_CONTENT_MAX_WIDTH_PX = 420;
 
@@ -68,11 +68,11 @@ export function CentredColumn({
 
 /** An app bar with the back button, the page's title where it has one, and its actions at the end. */
 export function BackAppBar({ title, actions }: { title?: string; actions?: ReactNode }) {
-  const nav = useNavigator();
+  const page = usePage();
   return (
     <AppBar>
       <Toolbar>
-        <IconButton edge="start" color="inherit" aria-label="رجوع" onClick={() => nav.maybePop()}>
+        <IconButton edge="start" color="inherit" aria-label="رجوع" onClick={page.back}>
           {/* In a right-to-left page "back" points to the right. */}
           <ArrowForward />
         </IconButton>
@@ -115,5 +115,17 @@ export function PageSpinner() {
     <CentredContent padded={false}>
       <CircularProgress aria-label="جار التحميل" />
     </CentredContent>
+  );
+}
+
+/**
+ * A page that has only its app bar with the way back: where a screen of its own has not been built
+ * yet, it stands in plainly, with nothing pretended.
+ */
+export function TitledEmptyPage({ title }: { title?: string }) {
+  return (
+    <PageColumn bar={<BackAppBar title={title} />}>
+      <Box />
+    </PageColumn>
   );
 }

@@ -2,6 +2,7 @@
 // error's text on failure, a reload after a change, and never a write to a page that was closed.
 
 import { type DependencyList, useCallback, useEffect, useRef, useState } from 'react';
+import { ApiException } from '../ApiClient';
 import { errorText } from './dialogs';
 import { usePageAlive } from './navigator';
 
@@ -18,6 +19,22 @@ export interface PageLoad<T> {
   isAlive: () => boolean;
 }
 
+export interface PageLoadOptions {
+  /**
+   * How a reload shows: 'keep' (the default) keeps the last data and clears the error while it runs;
+   * 'keepAll' keeps the data and the error until the reply (no spinner on a retry or a pull); 'clear'
+   * drops both, so the page shows its busy state again.
+   */
+  reload?: 'keep' | 'keepAll' | 'clear';
+}
+
+const blank = { data: undefined, error: null, loading: true };
+
+/** A cancel is the page's own doing (a newer load, a closed page), never a failure to show. */
+export function isCancel(error: unknown): boolean {
+  return error instanceof ApiException && error.kind === 'cancelled';
+}
+
 /**
  * Runs `load` after the page's first frame and again whenever `deps` change or `reload` is called.
  * A newer load supersedes an older one: the older is aborted through its signal and its outcome is
@@ -26,6 +43,7 @@ export interface PageLoad<T> {
 export function usePageLoad<T>(
   load: (signal: AbortSignal, isAlive: () => boolean) => Promise<T>,
   deps: DependencyList,
+  options: PageLoadOptions = {},
 ): PageLoad<T> {
   const isAlive = usePageAlive();
   const [state, setState] = useState<{ data: T | undefined; error: string | null; loading: boolean }>({
@@ -35,6 +53,8 @@ export function usePageLoad<T>(
   });
   const loadRef = useRef(load);
   loadRef.current = load;
+  const modeRef = useRef(options.reload ?? 'keep');
+  modeRef.current = options.reload ?? 'keep';
   const running = useRef<AbortController | null>(null);
 
   const run = useCallback(async (): Promise<void> => {
@@ -42,12 +62,20 @@ export function usePageLoad<T>(
     const controller = new AbortController();
     running.current = controller;
     const current = () => running.current === controller && isAlive();
-    setState((s) => (s.loading && s.error === null ? s : { ...s, error: null, loading: true }));
+    const mode = modeRef.current;
+    setState((s) => {
+      if (mode === 'clear') return s.loading && s.data === undefined && s.error === null ? s : blank;
+      if (mode === 'keepAll') return s.loading ? s : { ...s, loading: true };
+      return s.loading && s.error === null ? s : { ...s, error: null, loading: true };
+    });
     try {
       const data = await loadRef.current(controller.signal, isAlive);
       if (current()) setState({ data, error: null, loading: false });
     } catch (error) {
-      if (current()) setState((s) => ({ data: s.data, error: errorText(error), loading: false }));
+      // A cancelled load was superseded or its page closed: nothing to show.
+      if (current() && !isCancel(error)) {
+        setState((s) => ({ data: s.data, error: errorText(error), loading: false }));
+      }
     } finally {
       if (running.current === controller) running.current = null;
     }

@@ -62,7 +62,7 @@ export function NotificationsScreen() {
   const markAllNotificationsRead = async () => {
     setBusy(true);
     try {
-      await api.request('POST', '/me/notifications/read', { all: true });
+      await api.request('POST', '/me/notifications/read', { body: { all: true } });
       if (isAlive()) await loadNotifications();
     } catch (e) {
       if (isAlive()) setMarkAllError(errorText(e));
@@ -79,7 +79,7 @@ export function NotificationsScreen() {
     if (sent.current.ids.has(id)) return;
     sent.current.ids.add(id);
     // The backend's answer does not matter: a failed mark shows as unread again at the next load.
-    api.request('POST', '/me/notifications/read', { id: item.id }).catch(() => {});
+    api.request('POST', '/me/notifications/read', { body: { id: item.id } }).catch(() => {});
     setLocalReads((current) => {
       const ids = new Set(current.source === source ? current.ids : []);
       ids.add(id);

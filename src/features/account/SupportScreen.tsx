@@ -63,7 +63,7 @@ export function SupportScreen() {
     setSending(true);
     setError(null);
     try {
-      await controller.api.request('POST', '/me/support', { body, kind });
+      await controller.api.request('POST', '/me/support', { body: { body, kind } });
       if (!isAlive()) return;
       setMessage('');
       showSnack('وصلت رسالتك للإدارة');

@@ -45,7 +45,7 @@ export async function promptStudyYear(controller: AppController, isAlive: () => 
   const year = await showDialog<string | null>(<StudyYearDialog />);
   if (typeof year !== 'string' || !isAlive()) return;
   try {
-    await controller.api.request('PATCH', '/me', { study_year: year });
+    await controller.api.request('PATCH', '/me', { body: { study_year: year } });
     await controller.refreshMe();
     if (isAlive()) showSnack('تم حفظ سنتك الدراسية');
   } catch (error) {

@@ -1,10 +1,10 @@
 // The seed data: what the stand-in backend holds at start and after every test reset. Users of each
 // role sign in with the phones and passwords of SEED_USERS.
 
-import { type Emblem, seedPicture } from './images';
-import { preHash } from './prehash';
-import { hashSecret, type SaltedHash } from './secrets';
-import type { Db, JsonMap, StoredImage, SupportMessage, UserRow } from './store';
+import { type Emblem, seedPicture } from '../images';
+import { preHash } from '../prehash';
+import { hashSecret, type SaltedHash } from '../secrets';
+import type { AccountDb, JsonMap, StoredImage, SupportMessage, UserRow } from '../store';
 
 /** The five study years, stored and sent as their labels. */
 export const STUDY_YEAR_LABELS = [
@@ -245,8 +245,8 @@ function referralOf(user: SeedUser, at: (msAgo: number) => string): JsonMap {
   };
 }
 
-/** A fresh copy of the seed data; nothing in it is shared with an earlier copy. */
-export async function buildSeed(now = Date.now()): Promise<Db> {
+/** The account part of the seed: users, universities and specialties, notifications, referrals, support. */
+export async function seedAccount(now: number): Promise<AccountDb> {
   const at = (msAgo: number) => new Date(now - msAgo).toISOString();
   const credentials = await seedCredentials();
   const images = new Map<string, StoredImage>();

@@ -1,11 +1,11 @@
 // Sign-up, sign-in, password reset, sign-out and the account's own record under /me.
 
 import { randomInt } from 'node:crypto';
-import { ApiError, badRequest, bodyObject, type Router, textField } from './http';
-import { normalizePhone } from './prehash';
-import { canonicalRecoveryCode, hashSecret, newRecoveryCode, secretMatches, tokenKey } from './secrets';
-import { REFERRALS_PER_REWARD, STUDY_YEAR_LABELS } from './seed';
-import { bearerToken, checkedPreHash, currentUser, openSession, requireNewPassword } from './session';
+import { ApiError, badRequest, bodyObject, type Router, textField } from '../http';
+import { normalizePhone } from '../prehash';
+import { canonicalRecoveryCode, hashSecret, newRecoveryCode, secretMatches, tokenKey } from '../secrets';
+import { REFERRALS_PER_REWARD, STUDY_YEAR_LABELS } from '../seed/account';
+import { bearerToken, checkedPreHash, currentUser, openSession, requireNewPassword } from '../session';
 import {
   type BackendState,
   type Db,
@@ -14,7 +14,7 @@ import {
   type JsonMap,
   newId,
   type UserRow,
-} from './store';
+} from '../store';
 
 const USERNAME_PATTERN = /^[A-Za-z0-9_]{3,20}$/;
 const PHONE_PATTERN = /^\+?\d{7,15}$/;

@@ -1,8 +1,8 @@
 // The signed-in user's notifications, invitation record, support messages and push device tokens.
 
-import { badRequest, bodyObject, notFound, type Router } from './http';
-import { currentUser } from './session';
-import { type BackendState, type JsonMap, newId } from './store';
+import { badRequest, bodyObject, notFound, type Router } from '../http';
+import { currentUser } from '../session';
+import { type BackendState, type JsonMap, newId } from '../store';
 
 export const SUPPORT_KINDS = ['سؤال', 'مشكلة', 'اقتراح'];
 export const MAX_SUPPORT_MESSAGE_CHARS = 2000;

@@ -1,10 +1,10 @@
 // Test-only control of the stand-in backend, mounted under /__test/ only when the server is started
 // with the test control on. The app itself never calls these paths.
 
-import { badRequest, bodyObject, notFound, parseJson, type Router } from './http';
-import { normalizePhone } from './prehash';
-import { buildSeed } from './seed';
-import { type BackendState, findUserByPhone, type Json, type JsonMap } from './store';
+import { badRequest, bodyObject, notFound, parseJson, type Router } from '../http';
+import { normalizePhone } from '../prehash';
+import { buildSeed } from '../seed/index';
+import { type BackendState, findUserByPhone, type Json, type JsonMap } from '../store';
 
 export const TEST_PREFIX = '/__test/';
 /** How many requests per path the log keeps. */

@@ -2,16 +2,8 @@
 // button and the notifications bell, and the drawer that leads to the pages each role may open.
 
 import AdminPanelSettingsOutlined from '@mui/icons-material/AdminPanelSettingsOutlined';
-import BarChart from '@mui/icons-material/BarChart';
-import BarChartOutlined from '@mui/icons-material/BarChartOutlined';
-import Home from '@mui/icons-material/Home';
-import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import Menu from '@mui/icons-material/Menu';
 import NotificationsNoneOutlined from '@mui/icons-material/NotificationsNoneOutlined';
-import Person from '@mui/icons-material/Person';
-import PersonOutlined from '@mui/icons-material/PersonOutlined';
-import RocketLaunch from '@mui/icons-material/RocketLaunch';
-import RocketLaunchOutlined from '@mui/icons-material/RocketLaunchOutlined';
 import SchoolOutlined from '@mui/icons-material/SchoolOutlined';
 import SupportAgentOutlined from '@mui/icons-material/SupportAgentOutlined';
 import {
@@ -28,34 +20,22 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, Suspense, useCallback, useEffect, useState } from 'react';
 import { isAdmin } from '../../core/AppController';
 import { appControllerOf } from '../../core/AppScope';
 import { promptEnableNotifications } from '../../core/bg_notify/notifications';
 import { useNavigator, usePageAlive } from '../../core/ui/navigator';
-import { BackAppBar, PageColumn } from '../../core/ui/pageFrame';
-import { AccountScreen } from './AccountScreen';
-import { NotificationsScreen } from './NotificationsScreen';
-import { SupportScreen } from './SupportScreen';
-import { promptStudyYear } from './studyYearPrompt';
-
-interface TabSpec {
-  label: string;
-  icon: ReactNode;
-  selectedIcon: ReactNode;
-}
-
-const TABS: TabSpec[] = [
-  { label: 'الرئيسية', icon: <HomeOutlined />, selectedIcon: <Home /> },
-  { label: 'كورسات تقوية', icon: <RocketLaunchOutlined />, selectedIcon: <RocketLaunch /> },
-  { label: 'إحصائيات', icon: <BarChartOutlined />, selectedIcon: <BarChart /> },
-  { label: 'الملف الشخصي', icon: <PersonOutlined />, selectedIcon: <Person /> },
-];
+import { openPage } from '../../core/ui/pageRegistry';
+import { NotificationsScreen } from '../../features/account/NotificationsScreen';
+import { SupportScreen } from '../../features/account/SupportScreen';
+import { promptStudyYear } from '../../features/account/studyYearPrompt';
+import '../pages';
+import { SHELL_TABS } from './tabs';
 
 interface DrawerEntry {
   title: string;
   icon: ReactNode;
-  page: () => ReactNode;
+  open: () => Promise<unknown>;
 }
 
 /** The unread count of a `/me/notifications` reply, or null when it is not a count at all. */
@@ -104,17 +84,21 @@ export function MainShell() {
     entries.push({
       title: 'لوحة الإدارة',
       icon: <AdminPanelSettingsOutlined />,
-      page: () => <EmptyTitledPage title="لوحة الإدارة" />,
+      open: () => openPage('adminPanel', {}),
     });
   }
   if (controller.isTeacher()) {
     entries.push({
       title: 'موادي (معلم)',
       icon: <SchoolOutlined />,
-      page: () => <EmptyTitledPage title="موادي (معلم)" />,
+      open: () => openPage('teacherSubjects', {}),
     });
   }
-  entries.push({ title: 'راسل الإدارة', icon: <SupportAgentOutlined />, page: () => <SupportScreen /> });
+  entries.push({
+    title: 'راسل الإدارة',
+    icon: <SupportAgentOutlined />,
+    open: () => nav.push(<SupportScreen />),
+  });
 
   // The open drawer is an entry of the stack, so the back button closes it as on a phone.
   const openDrawer = () => {
@@ -125,7 +109,7 @@ export function MainShell() {
 
   const openEntry = (entry: DrawerEntry) => {
     closeDrawer();
-    void nav.push(entry.page());
+    void entry.open();
   };
 
   return (
@@ -153,7 +137,7 @@ export function MainShell() {
           </IconButton>
         </Box>
         <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-          {TABS.map((spec, index) => (
+          {SHELL_TABS.map((spec, index) => (
             <Box
               key={spec.label}
               role="tabpanel"
@@ -166,7 +150,9 @@ export function MainShell() {
                 visibility: index === tab ? 'visible' : 'hidden',
               }}
             >
-              {tabPage(index)}
+              <Suspense fallback={null}>
+                <spec.page />
+              </Suspense>
             </Box>
           ))}
         </Box>
@@ -183,7 +169,7 @@ export function MainShell() {
           paddingRight: 'env(safe-area-inset-right)',
         }}
       >
-        {TABS.map((spec, index) => (
+        {SHELL_TABS.map((spec, index) => (
           <BottomNavigationAction
             key={spec.label}
             label={spec.label}
@@ -231,24 +217,5 @@ export function MainShell() {
         </List>
       </Drawer>
     </Box>
-  );
-}
-
-function tabPage(index: number): ReactNode {
-  switch (index) {
-    case 3:
-      return <AccountScreen />;
-    default:
-      // Home, courses and statistics arrive with their own screens; until then the tab is the bare page.
-      return <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }} />;
-  }
-}
-
-/** A page of a later screen: only its app bar with the way back. */
-function EmptyTitledPage({ title }: { title: string }) {
-  return (
-    <PageColumn bar={<BackAppBar title={title} />}>
-      <Box />
-    </PageColumn>
   );
 }

@@ -1,8 +1,8 @@
 // Paths the app reads without signing in: the catalogue's first levels for sign-up, pictures and the
 // latest build.
 
-import { badRequest, notFound, Raw, type Router } from './http';
-import type { BackendState, JsonMap } from './store';
+import { badRequest, notFound, Raw, type Router } from '../http';
+import type { BackendState, JsonMap } from '../store';
 
 export const DEFAULT_APP_LATEST = {
   version_code: 38,

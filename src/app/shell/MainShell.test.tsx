@@ -5,16 +5,16 @@ import type { JsonMap } from '../../core/ApiClient';
 import { AuthState } from '../../core/AppController';
 import { currentSnack, hideSnack } from '../../core/ui/messenger';
 import { navigatorKey } from '../../core/ui/navigator';
+import { resetStudyYearPromptForTests, studyYearPromptDue } from '../../features/account/studyYearPrompt';
 import { FakeHttp, fakeController } from '../../test/fakeBackend';
 import { renderApp } from '../../test/renderApp';
 import { MainShell, unreadCountOf } from './MainShell';
-import { resetStudyYearPromptForTests, studyYearPromptDue } from './studyYearPrompt';
 
 const promptEnableNotifications = vi.hoisted(() => vi.fn(async (_isAlive: () => boolean) => {}));
 vi.mock('../../core/bg_notify/notifications', () => ({ promptEnableNotifications }));
 
 const accountMounts = vi.hoisted(() => ({ count: 0 }));
-vi.mock('./AccountScreen', () => ({
+vi.mock('../../features/account/AccountScreen', () => ({
   AccountScreen: function AccountStub() {
     const [taps, setTaps] = useState(0);
     useState(() => {
@@ -27,8 +27,8 @@ vi.mock('./AccountScreen', () => ({
     );
   },
 }));
-vi.mock('./SupportScreen', () => ({ SupportScreen: () => <h1>support page</h1> }));
-vi.mock('./NotificationsScreen', async () => {
+vi.mock('../../features/account/SupportScreen', () => ({ SupportScreen: () => <h1>support page</h1> }));
+vi.mock('../../features/account/NotificationsScreen', async () => {
   const { navigatorKey: key } = await import('../../core/ui/navigator');
   return {
     NotificationsScreen: () => (

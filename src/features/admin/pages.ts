@@ -1,0 +1,21 @@
+// The administration and teacher pages the shell's drawer opens by name.
+
+import { createElement } from 'react';
+import { registerPage } from '../../core/ui/pageRegistry';
+
+declare module '../../core/ui/pageRegistry' {
+  interface PageParams {
+    adminPanel: Record<string, never>;
+    teacherSubjects: Record<string, never>;
+  }
+}
+
+registerPage('adminPanel', async () => {
+  const { TitledEmptyPage } = await import('../../core/ui/pageFrame');
+  return () => createElement(TitledEmptyPage, { title: 'لوحة الإدارة' });
+});
+
+registerPage('teacherSubjects', async () => {
+  const { TitledEmptyPage } = await import('../../core/ui/pageFrame');
+  return () => createElement(TitledEmptyPage, { title: 'موادي (معلم)' });
+});

@@ -1,0 +1,17 @@
+// The catalogue's pages that other parts of the application open by name.
+
+import { createElement } from 'react';
+import type { JsonMap } from '../../core/json';
+import { registerPage } from '../../core/ui/pageRegistry';
+
+declare module '../../core/ui/pageRegistry' {
+  interface PageParams {
+    /** The hub of one subject (the teacher views open it as a student sees it). */
+    subjectHub: { subject: JsonMap };
+  }
+}
+
+registerPage('subjectHub', async () => {
+  const { TitledEmptyPage } = await import('../../core/ui/pageFrame');
+  return ({ subject }) => createElement(TitledEmptyPage, { title: String(subject.name_ar ?? '') });
+});

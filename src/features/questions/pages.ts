@@ -1,0 +1,17 @@
+// The question pages that other parts of the application open by name.
+
+import { createElement } from 'react';
+import type { JsonMap } from '../../core/json';
+import { registerPage } from '../../core/ui/pageRegistry';
+
+declare module '../../core/ui/pageRegistry' {
+  interface PageParams {
+    /** The question bank of one subject, opened from the subject hub. */
+    questionBank: { subject: JsonMap };
+  }
+}
+
+registerPage('questionBank', async () => {
+  const { TitledEmptyPage } = await import('../../core/ui/pageFrame');
+  return () => createElement(TitledEmptyPage, { title: 'اختبارات' });
+});
