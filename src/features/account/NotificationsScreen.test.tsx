@@ -5,8 +5,9 @@ import { buildAppTheme } from '../../app/theme';
 import type { JsonMap } from '../../core/ApiClient';
 import { AppScope } from '../../core/AppScope';
 import { NavigatorController, NavigatorHost, navigatorKey } from '../../core/ui/navigator';
+import { PULL_THRESHOLD_PX } from '../../core/ui/PullToRefresh';
 import { FakeHttp, type FakeReply, fakeController } from '../../test/fakeBackend';
-import { kindLabel, NotificationsScreen, PULL_THRESHOLD_PX } from './NotificationsScreen';
+import { kindLabel, NotificationsScreen } from './NotificationsScreen';
 
 const note = (id: string, fields: JsonMap = {}): JsonMap => ({
   id,
