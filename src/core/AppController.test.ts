@@ -53,7 +53,7 @@ describe('restore and refreshMe: the state table', () => {
     const seen = counting(controller);
     await controller.restore();
     expect(controller.state).toBe(state);
-    expect(keys.data.has('token')).toBe(tokenKept);
+    expect((await keys.read('token')) !== null).toBe(tokenKept);
     expect(seen.n).toBe(1);
     expect(controller.me).toEqual(state === AuthState.signedIn ? user : null);
   });
@@ -112,7 +112,7 @@ describe('restore and refreshMe: the state table', () => {
     expect(controller.themeMode).toBe('dark');
     expect(seen.n).toBe(1);
     await new Promise((r) => setTimeout(r, 0));
-    expect(prefs.data.get('theme')).toBe('dark');
+    expect(await prefs.get('theme')).toBe('dark');
   });
 });
 
@@ -127,7 +127,7 @@ describe('sign-in and sign-up', () => {
     const [sent] = http.requests('POST /auth/login');
     expect(Object.keys(sent.body)).toEqual(['phone', 'password', 'password_pre']);
     expect(sent.body.password_pre).toBe('pre1:0933333333:pass word');
-    expect(keys.data.get('token')).toBe('tok-9');
+    expect(await keys.read('token')).toBe('tok-9');
     expect(api.token).toBe('tok-9');
     expect(controller.state).toBe(AuthState.signedIn);
   });
@@ -181,7 +181,7 @@ describe('sign-in and sign-up', () => {
       ApiException,
     );
     expect(controller.pendingRecoveryCode).toBeNull();
-    expect(keys.data.has('token')).toBe(false);
+    expect(await keys.read('token')).toBeNull();
     expect(controller.state).toBe(AuthState.loading);
   });
 });
@@ -199,7 +199,7 @@ describe('account operations', () => {
     const { controller, keys } = await signedIn(http);
     await controller.logout();
     expect(controller.state).toBe(AuthState.signedOut);
-    expect(keys.data.has('token')).toBe(false);
+    expect(await keys.read('token')).toBeNull();
     expect(controller.me).toBeNull();
   });
 

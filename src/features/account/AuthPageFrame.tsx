@@ -3,7 +3,23 @@
 
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { type AppController, AuthState } from '../../core/AppController';
+import { SNACK_DURATION_MS } from '../../core/config';
+import { showSnack } from '../../core/ui/messenger';
 import { CentredColumn, PageColumn } from '../../core/ui/pageFrame';
+
+export const SIGN_IN_NOT_KEPT_TEXT =
+  'تعذّر حفظ تسجيل الدخول على هذا الجهاز، ستحتاج لتسجيل الدخول من جديد في المرة القادمة';
+
+/**
+ * After a sign-in or sign-up: where this device could not keep the sign-in (storage refused, as in
+ * some private windows), the user is signed in for this run only, and is told so.
+ */
+export function tellIfSignInNotKept(controller: AppController): void {
+  if (controller.state === AuthState.signedIn && !controller.tokenStored)
+    showSnack(SIGN_IN_NOT_KEPT_TEXT, SNACK_DURATION_MS);
+}
+
 export const LOGO_EMBLEM_URL = `${import.meta.env.BASE_URL}assets/img/logo_emblem.png`;
 
 /** The heading of a form page (sign-up, reset). */
