@@ -11,6 +11,7 @@ import type { AppController } from '../core/AppController';
 import { AppScope, useAppController } from '../core/AppScope';
 import { SnackHost } from '../core/ui/messenger';
 import { NavigatorHost } from '../core/ui/navigator';
+import { AppErrorBoundary } from './AppErrorBoundary';
 import { RootGate } from './RootGate';
 import { buildAppTheme } from './theme';
 import { UpdateGate } from './UpdateGate';
@@ -51,10 +52,12 @@ function ThemedApp({ showSplash }: { showSplash: boolean }) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <UpdateGate>
-        <NavigatorHost root={root} />
-      </UpdateGate>
-      <SnackHost />
+      <AppErrorBoundary>
+        <UpdateGate>
+          <NavigatorHost root={root} />
+        </UpdateGate>
+        <SnackHost />
+      </AppErrorBoundary>
     </ThemeProvider>
   );
 }

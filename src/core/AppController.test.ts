@@ -186,6 +186,37 @@ describe('sign-in and sign-up', () => {
   });
 });
 
+describe('a device whose storage refuses', () => {
+  const refused = async () => {
+    throw new DOMException('The user denied permission to access the database.', 'InvalidStateError');
+  };
+
+  it('signs in for this run only, in one consistent state, and says the token was not kept', async () => {
+    const http = new FakeHttp()
+      .route('POST /auth/signup', { body: { token: 'tok-9', user, recovery_code: '123412341234' } })
+      .route('POST /auth/logout', {});
+    const { controller, keys, api } = fakeController({ http });
+    keys.write = refused;
+    keys.delete = refused;
+    await controller.restore();
+    const seen = counting(controller);
+    await controller.signUp('سارة خالد العمر', 'secret12', '0933333333', '', null, null);
+    expect(controller.state).toBe(AuthState.signedIn);
+    expect(api.token).toBe('tok-9');
+    expect(controller.me).toEqual(user);
+    expect(controller.tokenStored).toBe(false);
+    // The new account's code is still shown.
+    expect(controller.pendingRecoveryCode).toBe('123412341234');
+    expect(seen.n).toBe(1);
+
+    // Signing out on it still signs out, and tells the screens.
+    await controller.logout();
+    expect(controller.state).toBe(AuthState.signedOut);
+    expect(api.token).toBeNull();
+    expect(seen.n).toBe(2);
+  });
+});
+
 describe('account operations', () => {
   async function signedIn(http: FakeHttp) {
     http.route('GET /me', { body: user });
