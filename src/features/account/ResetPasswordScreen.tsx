@@ -5,12 +5,11 @@
 
 import { Typography } from '@mui/material';
 import { useAppController } from '../../core/AppScope';
-import { requiredValidator } from '../../core/ui/dialogs';
 import { useHoldPage, useNavigator } from '../../core/ui/navigator';
 import { BackAppBar, CentredColumn, PageColumn } from '../../core/ui/pageFrame';
 import { usePageAction } from '../../core/ui/usePageAction';
 import { AppTextField, FormScope, LoadingButton, useFormKey, useTextController } from '../../core/ui/widgets';
-import { FormHeading } from './AuthPageFrame';
+import { FormHeading, PhoneField } from './AuthPageFrame';
 import { RecoveryCodeScreen } from './RecoveryCodeScreen';
 import { matchPasswordValidator, minPasswordValidator, recoveryCodeValidator } from './validators';
 
@@ -50,14 +49,7 @@ export function ResetPasswordScreen() {
         <FormScope formKey={form}>
           <FormHeading>استرجاع كلمة السر</FormHeading>
           <Typography sx={{ opacity: 0.7, lineHeight: 1.6, mt: -1, mb: 2.5 }}>{EXPLANATION}</Typography>
-          <AppTextField
-            controller={phone}
-            label="رقم الهاتف"
-            keyboardType="phone"
-            hint="09xxxxxxxx"
-            textDirection="ltr"
-            validator={(v) => requiredValidator(v)}
-          />
+          <PhoneField controller={phone} />
           <AppTextField
             controller={recoveryCode}
             label="رمز الاسترداد"

@@ -8,7 +8,7 @@ import { openWhatsAppChat, requiredValidator } from '../../core/ui/dialogs';
 import { useNavigator } from '../../core/ui/navigator';
 import { usePageAction } from '../../core/ui/usePageAction';
 import { AppTextField, FormScope, LoadingButton, useFormKey, useTextController } from '../../core/ui/widgets';
-import { AuthPageFrame, tellIfSignInNotKept } from './AuthPageFrame';
+import { AuthPageFrame, PhoneField, tellIfSignInNotKept } from './AuthPageFrame';
 import { ResetPasswordScreen } from './ResetPasswordScreen';
 import { SignUpScreen } from './SignUpScreen';
 import { TermsScreen } from './TermsScreen';
@@ -33,14 +33,7 @@ export function SignInScreen() {
   return (
     <AuthPageFrame title="تسجيل الدخول" subtitle="ادخل برقم هاتفك وكلمة السر.">
       <FormScope formKey={form}>
-        <AppTextField
-          controller={phone}
-          label="رقم الهاتف"
-          keyboardType="phone"
-          hint="09xxxxxxxx"
-          textDirection="ltr"
-          validator={(v) => requiredValidator(v)}
-        />
+        <PhoneField controller={phone} />
         <AppTextField
           controller={password}
           label="كلمة السر"

@@ -18,7 +18,7 @@ import {
   useFormKey,
   useTextController,
 } from '../../core/ui/widgets';
-import { FormHeading, tellIfSignInNotKept } from './AuthPageFrame';
+import { FormHeading, PhoneField, tellIfSignInNotKept } from './AuthPageFrame';
 import {
   type FieldValue,
   fullNameValidator,
@@ -179,14 +179,7 @@ export function SignUpScreen() {
             hint="مثال: محمد أحمد العلي"
             validator={fullNameValidator}
           />
-          <AppTextField
-            controller={phone}
-            label="رقم الهاتف"
-            keyboardType="phone"
-            hint="09xxxxxxxx"
-            textDirection="ltr"
-            validator={phoneNumberValidator}
-          />
+          <PhoneField controller={phone} validator={phoneNumberValidator} />
           {pickers}
           <AppTextField controller={password} label="كلمة السر" obscure validator={minPasswordValidator} />
           <AppTextField
