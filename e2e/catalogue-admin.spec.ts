@@ -64,6 +64,8 @@ interface Level {
   addLabel: string;
   addPromptLabel: string;
   newName: string;
+  /** What the add sends besides the name and the place. */
+  addBody?: Record<string, unknown>;
 }
 
 /** Counts the list's loads, so a test can tell a reload from none. */
@@ -239,6 +241,7 @@ test("an administrator edits the universities, a university's specialties and a 
     addLabel: 'إضافة اختصاص',
     addPromptLabel: 'الاسم بالعربي',
     newName: 'العلاج الفيزيائي',
+    addBody: { university_id: '1' },
   });
 
   await row(page, 'الطب البشري').click();
@@ -262,13 +265,7 @@ test("an administrator edits the universities, a university's specialties and a 
     addLabel: 'إضافة مادة',
     addPromptLabel: 'اسم المادة',
     newName: 'علم الوراثة',
-  });
-  const added = page.waitForRequest((r) => r.method() === 'POST');
-  await topPage(page).getByRole('button', { name: 'إضافة مادة' }).click();
-  await answerPrompt(page, 'علم المناعة');
-  expect(JSON.parse((await added).postData()!)).toMatchObject({
-    specialty_id: '11',
-    study_year: 'السنة الثانية',
+    addBody: { specialty_id: '11', study_year: 'السنة الثانية' },
   });
 
   // The hub of a subject, for staff: no teacher card, the two tiles.

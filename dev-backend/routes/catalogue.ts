@@ -310,8 +310,8 @@ export function catalogueRoutes(router: Router, state: BackendState): void {
     const body = bodyObject(ctx);
     if (!Array.isArray(body.items)) throw badRequest('items: a list');
     // Kept as sent (entries that are no objects too), so the app's handling of odd replies can be tried.
-    state.db.banners = (body.items as Json[]).map((entry, index) =>
-      isMap(entry) ? { sort_order: index + 1, is_active: 1, ...entry } : (entry as unknown as JsonMap),
+    state.db.banners = (body.items as Json[]).map((entry) =>
+      isMap(entry) ? { is_active: 1, ...entry } : (entry as unknown as JsonMap),
     );
     return {};
   });

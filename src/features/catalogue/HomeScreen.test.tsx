@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthState } from '../../core/AppController';
@@ -155,5 +155,30 @@ describe('HomeScreen', () => {
     await user.click(within(dialog).getByRole('button', { name: 'حفظ' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(http.requests('POST /admin/hierarchy/universities')).toHaveLength(0);
+  });
+});
+
+describe('pulling the home tab', () => {
+  it('refreshes the user, then the universities, then the streak; the banners load once', async () => {
+    const { http, controller } = setup(STUDENT, {
+      'GET /academic/universities': { body: { items: [{ id: '5', name_ar: 'جامعة دمشق' }] } },
+      'GET /public/banners': { body: { items: [] } },
+    });
+    await screen.findByRole('button', { name: 'جامعة دمشق' });
+    http.route('GET /me', () => ({ body: { ...STUDENT, full_name: 'ريم سامر' } }));
+    const before = http.sent.length;
+    const area = screen.getByTestId('pull-to-refresh');
+    fireEvent.touchStart(area, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(area, { touches: [{ clientY: 400 }] });
+    fireEvent.touchEnd(area);
+    await waitFor(() => expect(http.sent.length).toBe(before + 3));
+    expect(http.sent.slice(before).map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /me',
+      'GET /academic/universities',
+      'GET /me/streak',
+    ]);
+    expect(await screen.findByRole('heading', { name: 'مرحباً، ريم' })).toBeInTheDocument();
+    expect(http.requests('GET /public/banners')).toHaveLength(1);
+    expect(controller.me?.full_name).toBe('ريم سامر');
   });
 });

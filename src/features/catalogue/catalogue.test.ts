@@ -9,6 +9,7 @@ import {
   subjectsQuery,
   universityImageAsset,
 } from './catalogue';
+import { rowNumber } from './HierarchyListScreen';
 import {
   safeBannerLink,
   showsContactCard,
@@ -262,5 +263,16 @@ describe('firstNameOf', () => {
     { name: null, first: '' },
   ])('$name → "$first"', ({ name, first }) => {
     expect(firstNameOf(name)).toBe(first);
+  });
+});
+
+describe('rowNumber', () => {
+  it.each([
+    { index: 0, text: '01' },
+    { index: 8, text: '09' },
+    { index: 11, text: '12' },
+    { index: 99, text: '100' },
+  ])('row $index → $text', ({ index, text }) => {
+    expect(rowNumber(index)).toBe(text);
   });
 });
