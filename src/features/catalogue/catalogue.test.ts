@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { normalizePhone } from '../../core/prehash';
 import { homeBannersOf, pageWithin } from './banners';
+import { courseRecordOf } from './CoursesScreen';
 import {
   firstNameOf,
   hierarchyPath,
@@ -275,4 +276,19 @@ describe('rowNumber', () => {
   ])('row $index → $text', ({ index, text }) => {
     expect(rowNumber(index)).toBe(text);
   });
+});
+
+describe('courseRecordOf', () => {
+  it.each([
+    { sent: { id: 'c1', name_ar: 'أ' } },
+    { sent: { id: 'c1', name_ar: 'أ', specialty_id: '11' } },
+    { sent: { id: 'c1', name_ar: 'أ', specialty_id: null } },
+  ])(
+    'a course page always gets a course ($sent.specialty_id); the listed record stays as sent',
+    ({ sent }) => {
+      const listed = { ...sent };
+      expect(courseRecordOf(listed)).toEqual({ ...sent, specialty_id: 'sys-courses-spec' });
+      expect(listed).toEqual(sent);
+    },
+  );
 });
