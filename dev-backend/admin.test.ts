@@ -46,6 +46,7 @@ async function login(user: { phone: string; password: string }): Promise<string>
 }
 
 const { student, teacher, adminTeacher, superAdmin } = SEED_USERS;
+const QUESTION = 'سؤال';
 
 /** Every administration path of the users, announcements, referrals and support screens. */
 const ADMIN_PATHS: [string, string, unknown?][] = [
@@ -261,7 +262,7 @@ describe('administration paths', () => {
     const inbox = (await call('GET', '/admin/support', undefined, admin)).body;
     const mine = inbox.items.find((c: any) => c.user_id === student.id);
     expect(mine).toMatchObject({ full_name: student.full_name, last_kind: 'سؤال', n: 3, unread: 2 });
-    const unreadQuestions = inbox.counts['سؤال'].unread;
+    const unreadQuestions = inbox.counts[QUESTION].unread;
     const filtered = (
       await call('GET', `/admin/support?kind=${encodeURIComponent('مشكلة')}`, undefined, admin)
     ).body;
@@ -274,6 +275,6 @@ describe('administration paths', () => {
     expect(times).toEqual([...times].sort().reverse());
     const again = (await call('GET', '/admin/support', undefined, admin)).body;
     expect(again.items.find((c: any) => c.user_id === student.id).unread).toBe(0);
-    expect(again.counts['سؤال'].unread).toBe(unreadQuestions - 1);
+    expect(again.counts[QUESTION].unread).toBe(unreadQuestions - 1);
   });
 });
