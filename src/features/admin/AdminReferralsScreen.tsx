@@ -212,7 +212,7 @@ function ReferralEntries({
   onCancel: (invite: JsonMap) => void;
   onReward: (referrer: JsonMap) => void;
 }) {
-  const { count, sentinel } = useGrowingSlice(entries.length, 12, 24);
+  const { count, sentinel } = useGrowingSlice(entries.length, 12, 10);
   return (
     <Box sx={{ p: 2, pb: 3 }}>
       {entries.slice(0, count).map((entry) => {

@@ -5,7 +5,7 @@
 import { createElement, type ReactNode, useEffect, useRef, useState } from 'react';
 
 export const FIRST_SLICE_ROWS = 40;
-export const SLICE_STEP_ROWS = 80;
+export const SLICE_STEP_ROWS = 50;
 /** How far below the visible end the next rows are already drawn. */
 const AHEAD_PX = 900;
 
