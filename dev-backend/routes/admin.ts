@@ -215,14 +215,6 @@ export function adminRoutes(router: Router, state: BackendState): void {
 
   // ----- announcements -----
 
-  router.add('GET', '/admin/hierarchy/specialties', () => ({
-    items: [...state.db.specialties].sort(
-      (a, b) =>
-        String(a.university_id).localeCompare(String(b.university_id)) ||
-        (Number(a.sort_order) || 0) - (Number(b.sort_order) || 0),
-    ),
-  }));
-
   router.add('POST', '/admin/announcements/preview', (ctx) => {
     const audience = audienceOf(state.db, bodyObject(ctx));
     return { recipients: recipientsOf(state.db, audience).length };
