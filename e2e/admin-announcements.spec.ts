@@ -49,6 +49,7 @@ test('an audience, its count, a send that reaches the student, and a delete for 
     '{"study_years":["السنة الثالثة","السنة الثانية"],"specialty_ids":["11"]}',
   ]);
   await expect(chip(page, 'السنة الثانية')).toHaveAttribute('aria-pressed', 'true');
+  await shotBoth(page, 'admin-announcements-audience');
 
   // Blanks are refused before anything is sent.
   await titleField(page).fill('   ');

@@ -72,6 +72,7 @@ test('cancel and reward with their dialogs; the page reloads after each', async 
   await shahd.getByRole('button', { name: 'إلغاء الدعوة' }).click();
   await expect(dialog(page).getByRole('heading', { name: 'إلغاء الدعوة؟' })).toBeVisible();
   await expect(dialog(page)).toContainText('لن تُحسب دعوة شهد معن الأسعد.');
+  await shotBoth(page, 'admin-referral-cancel');
   await dialog(page).getByRole('button', { name: 'رجوع' }).click();
   expect(await requestsTo('/admin/referrals/inv11/cancel')).toEqual([]);
 

@@ -194,6 +194,8 @@ const backend = spawn('npx', ['tsx', 'dev-backend/main.ts'], {
     ZORP_ALLOWED_ORIGINS: `${E2E_APP_URL},http://127.0.0.1:${E2E_APP_PORT}`,
   },
   stdio: 'ignore',
+  // A group of its own, so stopping it stops the server that npx started under it.
+  detached: true,
 });
 const preview = spawn(
   'npx',
@@ -207,8 +209,15 @@ const preview = spawn(
     '--strictPort',
     '--bypass-lock',
   ],
-  { stdio: 'ignore' },
+  { stdio: 'ignore', detached: true },
 );
+const stop = (child: typeof backend) => {
+  try {
+    if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
+};
 
 const results: Record<string, number | string> = {
   users_in_reply: USERS,
@@ -264,8 +273,8 @@ try {
   await context.close();
 } finally {
   await browser.close();
-  backend.kill();
-  preview.kill();
+  stop(backend);
+  stop(preview);
 }
 
 mkdirSync('reports', { recursive: true });

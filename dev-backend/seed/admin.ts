@@ -229,11 +229,11 @@ const DAY_MS = 24 * HOUR_MS;
 /** Notifications every seeded student received, so the recent list shows groups of several users. */
 function extraNotifications(user: AdminSeedUser, at: (msAgo: number) => string): JsonMap[] {
   const items: JsonMap[] = [];
-  if (user.profile?.specialty_id === '11') {
+  if (user.profile?.specialty_id === '11' && user.profile.study_year === year(2)) {
     items.push({
       id: `n${user.id}s`,
-      title: 'مادة جديدة: الكيمياء الحيوية',
-      body: 'نزلت مادة الكيمياء الحيوية، وفيها أسئلة للتدريب.',
+      title: 'مادة جديدة: علم وظائف الأعضاء',
+      body: 'نزلت مادة علم وظائف الأعضاء للسنة الثانية، وفيها أسئلة للتدريب.',
       kind: 'subject',
       subject_id: '302',
       read_at: null,

@@ -276,7 +276,7 @@ const ReferrerCard = memo(function ReferrerCard({
       })}
     >
       <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{name}</Typography>
-      <Typography sx={{ mt: '2px' }}>
+      <Typography sx={{ mt: '2px', fontSize: 14 }}>
         <span dir="ltr">{textOf(referrer.phone)}</span>
       </Typography>
       <Typography

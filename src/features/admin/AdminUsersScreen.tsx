@@ -130,7 +130,7 @@ const UserRow = memo(function UserRow({ user, onOpen }: { user: JsonMap; onOpen:
             </Typography>
             {isSuspended(user) && <SuspendedBadge />}
           </Box>
-          <Typography sx={{ mt: '2px' }}>
+          <Typography sx={{ mt: '2px', fontSize: 14 }}>
             <span dir="ltr">{textOf(user.phone)}</span>
           </Typography>
           <Typography sx={(t) => ({ fontSize: 12, mt: '2px', color: alpha(t.palette.zorp.onSurface, 0.6) })}>

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AuthState } from '../../core/AppController';
+import { currentSnack } from '../../core/ui/messenger';
 import { FakeHttp, type FakeReply, fakeController } from '../../test/fakeBackend';
 import { renderApp, resetApp } from '../../test/renderApp';
 import { AdminAnnouncementsScreen } from './AdminAnnouncementsScreen';
@@ -130,6 +131,33 @@ describe('ids join paths as one component each', () => {
       'GET /admin/support/u%2F9': { body: { items: [{ kind: 'مشكلة', body: null, created_at: null }] } },
     });
     await waitFor(() => expect(thread.http.requests('GET /admin/support/u%2F9')).toHaveLength(1));
+  });
+});
+
+describe('a failure never shows a success text', () => {
+  it('a refused suspension keeps the status and shows the refusal, not "تم"', async () => {
+    const { user } = setup(<AdminUserScreen user={{ id: '9', full_name: 'س', status: 'active' }} />, {
+      'GET /admin/users/9': { body: { profile: null } },
+      'POST /admin/users/9/status': { status: 403, body: { error: 'FORBIDDEN', message: 'ممنوع' } },
+    });
+    await user.click(screen.getByRole('button', { name: 'إيقاف الحساب' }));
+    await user.click(await screen.findByRole('button', { name: 'تأكيد' }));
+    await waitFor(() => expect(currentSnack()).toBe('ممنوع'));
+    expect(screen.getByText('فعّال')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'إيقاف الحساب' })).toBeEnabled();
+  });
+
+  it('a failed reset opens no dialog', async () => {
+    const { user } = setup(<AdminUserScreen user={{ id: '9', full_name: 'س' }} />, {
+      'GET /admin/users/9': { body: {} },
+      'POST /admin/users/9/reset-password': { network: true },
+    });
+    await user.click(screen.getByRole('button', { name: 'تصفير كلمة السر' }));
+    await user.click(await screen.findByRole('button', { name: 'تأكيد' }));
+    await waitFor(() =>
+      expect(currentSnack()).toBe('تعذّر الاتصال بالسيرفر. تحقق من الإنترنت وحاول مرة ثانية'),
+    );
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
 
