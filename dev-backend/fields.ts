@@ -46,6 +46,16 @@ const missingText = (key: string, naming: Naming) =>
 const invalidValue = (key: string, naming: Naming) =>
   naming.label === undefined ? `الحقل ${key} غير صالح` : `قيمة ${naming.label} غير صالحة`;
 const refuse = (naming: Naming, composed: string) => badRequest(naming.message ?? composed);
+
+/** A count of characters with the noun in the form Arabic gives it after that number. */
+export function charCount(n: number): string {
+  if (n === 1) return 'حرف واحد';
+  if (n === 2) return 'حرفين';
+  const rest = n % 100;
+  if (rest >= 3 && rest <= 10) return `${n} أحرف`;
+  if (rest >= 11) return `${n} حرفاً`;
+  return `${n} حرف`;
+}
 const absent = (value: unknown) => value === undefined || value === null;
 
 /** A required text: trimmed unless `trim: false`, with `min` (default 1) to `max` characters. */
@@ -56,8 +66,9 @@ export function limitedText(body: Body, key: string, limits: TextLimits): string
   const text = limits.trim === false ? value : value.trim();
   const min = limits.min ?? 1;
   if (text === '' && min > 0) throw empty();
-  if (text.length < min) throw refuse(limits, `${labelOf(key, limits)}: ${min} أحرف على الأقل`);
-  if (text.length > limits.max) throw refuse(limits, `${labelOf(key, limits)} أطول من ${limits.max} حرف`);
+  if (text.length < min) throw refuse(limits, `${labelOf(key, limits)}: ${charCount(min)} على الأقل`);
+  if (text.length > limits.max)
+    throw refuse(limits, `${labelOf(key, limits)} أطول من ${charCount(limits.max)}`);
   return text;
 }
 

@@ -55,7 +55,7 @@ import {
   sendError,
   sendJson,
 } from './http';
-import { FEATURE_ROUTES } from './routes/index';
+import { FEATURE_ROUTES, type FeatureRoutes } from './routes/index';
 import { logRequest, testControlRoutes } from './routes/testControl';
 import { buildSeed } from './seed/index';
 import { callerOf } from './session';
@@ -86,6 +86,8 @@ export interface BackendOptions {
   /** The /__test/ paths and the data kept per tenant; off unless asked for. */
   testControl?: boolean;
   allowedOrigins?: readonly string[];
+  /** Routes beside the features' (server tests add probes of the access rules). */
+  extraRoutes?: readonly FeatureRoutes[];
 }
 
 export interface RunningBackend {
@@ -99,10 +101,10 @@ interface Tenant {
   router: Router;
 }
 
-async function newTenant(testControl: boolean): Promise<Tenant> {
+async function newTenant(testControl: boolean, extraRoutes: readonly FeatureRoutes[]): Promise<Tenant> {
   const state: BackendState = { db: await buildSeed(), testControl, requestLog: new Map() };
   const router = new Router();
-  for (const routes of FEATURE_ROUTES) routes(router, state);
+  for (const routes of [...FEATURE_ROUTES, ...extraRoutes]) routes(router, state);
   if (testControl) testControlRoutes(router, state);
   return { state, router };
 }
@@ -131,7 +133,8 @@ export function tenantOf(req: IncomingMessage): string {
 
 export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
   const testControl = options.testControl === true;
-  const first = await newTenant(testControl);
+  const extraRoutes = options.extraRoutes ?? [];
+  const first = await newTenant(testControl, extraRoutes);
   // Without the test control there is one data set for everyone; with it, one per tenant, made on
   // first use (a promise, so two first requests of one tenant share it).
   const tenants = new Map<string, Promise<Tenant>>([[DEFAULT_TENANT, Promise.resolve(first)]]);
@@ -141,8 +144,9 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     let tenant = tenants.get(name);
     if (!tenant) {
       if (tenants.size >= MAX_TENANTS) throw badRequest('too many tenants');
-      tenant = newTenant(true);
+      tenant = newTenant(true, extraRoutes);
       tenants.set(name, tenant);
+      tenant.catch(() => tenants.delete(name));
     }
     return tenant;
   };
