@@ -48,7 +48,7 @@ describe('field readers', () => {
     [
       'counts in Arabic',
       () => [2, 10, 11, 99, 100, 2000, 4096].map(charCount).join('، '),
-      '2 حرف، 10 أحرف، 11 حرفاً، 99 حرفاً، 100 حرف، 2000 حرف، 4096 حرفاً',
+      'حرفين، 10 أحرف، 11 حرفاً، 99 حرفاً، 100 حرف، 2000 حرف، 4096 حرفاً',
     ],
     ['takes null as absent', () => optionalText({ t: null }, 't', { max: 3 }), undefined],
     ['takes a whole number in range', () => intInRange({ n: 5 }, 'n', { min: 1, max: 5 }), 5],
