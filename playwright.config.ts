@@ -23,7 +23,8 @@ export default defineConfig({
   // starts its worker's data set from a fresh seed.
   fullyParallel: false,
   workers: E2E_WORKERS,
-  retries: process.env.CI ? 1 : 0,
+  // A test that fails now and then is mended (made independent of timing and load), never retried.
+  retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list'], ['json', { outputFile: process.env.E2E_REPORT ?? 'reports/playwright.json' }]],
