@@ -30,6 +30,14 @@ export class Raw {
   constructor(readonly reply: RawReply) {}
 }
 
+/**
+ * A reply the handler writes itself, headers and body, in pieces (a video sent chunk by chunk, or a
+ * reply cut short on purpose by the test control).
+ */
+export class Streamed {
+  constructor(readonly send: (res: ServerResponse) => Promise<void>) {}
+}
+
 export interface Ctx {
   req: IncomingMessage;
   method: string;
@@ -236,7 +244,7 @@ export function sendError(res: ServerResponse, error: ApiError): void {
 }
 
 export const CORS_ALLOW_METHODS = 'GET,POST,PATCH,PUT,DELETE';
-export const CORS_ALLOW_HEADERS = 'content-type,authorization,range';
+export const CORS_ALLOW_HEADERS = 'content-type,authorization,range,if-range';
 const CORS_MAX_AGE_S = 600;
 
 /**

@@ -52,6 +52,7 @@ import {
   type RouteCtx,
   Router,
   readBody,
+  Streamed,
   sendError,
   sendJson,
   utf8Text,
@@ -232,7 +233,9 @@ async function handle(
       textOk: text !== null,
     };
     const result = await route.handler({ ...ctx, caller } as RouteCtx);
-    if (result instanceof Raw) {
+    if (result instanceof Streamed) {
+      await result.send(res);
+    } else if (result instanceof Raw) {
       const { status = 200, headers, bytes } = result.reply;
       res.writeHead(status, { ...headers, 'content-length': bytes.length });
       res.end(bytes);

@@ -8,6 +8,7 @@ import { adminRoutes } from './admin';
 import { catalogueRoutes } from './catalogue';
 import { meRoutes } from './me';
 import { publicRoutes } from './public';
+import { videoRoutes } from './video';
 
 export type FeatureRoutes = (router: Router, state: BackendState) => void;
 
@@ -36,4 +37,5 @@ export const FEATURE_ROUTES: readonly FeatureRoutes[] = [
   publicRoutes,
   catalogueRoutes,
   adminRoutes,
+  videoRoutes,
 ];

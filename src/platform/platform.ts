@@ -8,14 +8,17 @@ import { webFilePicker } from './filePicker';
 import { createWebHttpClient } from './http';
 import { webImageCodec } from './image';
 import { webHostKdf } from './kdf';
+import { webLocalFiles } from './localFiles';
 import { webLocalNotifications } from './localNotifications';
 import { webPeriodicSync } from './periodicSync';
 import { getPreferences } from './preferences';
 import { webPush } from './push';
+import { webScreen } from './screen';
 import { webSecureStore } from './secureStore';
 import { webServiceWorker } from './serviceWorker';
 import type { Platform } from './types';
 import { webUrlLauncher } from './urlLauncher';
+import { createWebVideoPlayer } from './videoPlayer';
 
 /** The browser's own implementations. */
 export const webPlatform: Platform = {
@@ -31,6 +34,9 @@ export const webPlatform: Platform = {
   localNotifications: webLocalNotifications,
   periodicTasks: webPeriodicSync,
   serviceWorker: webServiceWorker,
+  localFiles: webLocalFiles,
+  createVideoPlayer: (source) => createWebVideoPlayer(source),
+  screen: webScreen,
 };
 
 /** What the application uses now: the web's, unless a test swapped some. */

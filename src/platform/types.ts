@@ -189,4 +189,97 @@ export interface Platform {
   localNotifications: LocalNotifications;
   periodicTasks: PeriodicTaskScheduler;
   serviceWorker: ServiceWorkerHost;
+  localFiles: LocalFiles;
+  /** A player for one video; each owner releases its own. */
+  createVideoPlayer(source: VideoSource): VideoPlayer;
+  screen: ScreenControls;
+}
+
+// ----- local files -----
+
+/** A file of the documents directory open for appending; the bytes go into the file itself, in place. */
+export interface AppendingFile {
+  /** The file's length when it was opened (0 when it was truncated or new). */
+  readonly size: number;
+  /**
+   * Appends the bytes after everything appended before. Resolves once they are taken over (a bounded
+   * amount may still be on its way to the disk); rejects when this or an earlier append failed (a
+   * full device rejects with a `QuotaExceededError`). The bytes' buffer may be taken over: the caller
+   * must not use them afterwards.
+   */
+  append(bytes: Uint8Array): Promise<void>;
+  /** Waits until every append has reached the file, then lets go of it; rejects when one failed. */
+  close(): Promise<void>;
+}
+
+/** The application's documents directory: files by absolute path ("/videos/12.part"). */
+export interface LocalFiles {
+  /** The file's length in bytes; null when there is no such file. */
+  size(path: string): Promise<number | null>;
+  /** Makes the directory and any missing parents. */
+  makeDirectory(path: string): Promise<void>;
+  /** Opens a file for appending, creating it when missing, emptied first with `truncate`. */
+  openForAppend(path: string, options: { truncate: boolean }): Promise<AppendingFile>;
+  /** Renames a file; `to` must not exist. */
+  move(from: string, to: string): Promise<void>;
+  /** Deletes a file; nothing happens when there is none. */
+  remove(path: string): Promise<void>;
+  /** The file's contents as a Blob read from the disk when used (for playback); rejects when missing. */
+  read(path: string): Promise<Blob>;
+}
+
+// ----- video playback and the screen -----
+
+/** What a video player plays: a network address (the service worker adds its bearer) or a local file. */
+export type VideoSource = { kind: 'network'; url: string } | { kind: 'file'; file: Blob };
+
+export interface VideoPlayerValue {
+  initialized: boolean;
+  playing: boolean;
+  buffering: boolean;
+  positionMs: number;
+  /** 0 until known. */
+  durationMs: number;
+  /** Width over height; 16 / 9 until the picture's size is known. */
+  aspectRatio: number;
+  speed: number;
+}
+
+export interface VideoPlayer {
+  /** Opens the source and waits until its duration and size are known; rejects when it cannot play. */
+  initialize(): Promise<void>;
+  /**
+   * Starts playback and resolves once it runs. A start the browser refuses without a tap is no
+   * failure: it resolves with the player ready and paused. Rejects when the video cannot play.
+   */
+  play(): Promise<void>;
+  pause(): void;
+  seekTo(positionMs: number): void;
+  /** Positive, not zero. */
+  setSpeed(speed: number): void;
+  readonly value: VideoPlayerValue;
+  /** Calls `listener` on every change of `value`; returns the remover. */
+  addListener(listener: () => void): () => void;
+  /** Shows the picture inside `host`, filling it; null takes it out. */
+  attach(host: HTMLElement | null): void;
+  /** Stops, lets go of the source (and of the local file's address) for good. */
+  release(): void;
+}
+
+/**
+ * The screen around a video: kept awake, full screen, turned to landscape. None of these ever fails
+ * to its caller: a browser that refuses (desktop and headless browsers have no orientation lock) is
+ * simply not obeyed.
+ */
+export interface ScreenControls {
+  /** On: the screen stays on (again after the page was hidden and came back); off: lets it sleep. */
+  keepAwake(on: boolean): Promise<void>;
+  enterFullscreen(element: HTMLElement): Promise<void>;
+  exitFullscreen(): Promise<void>;
+  /** Whether the browser shows something in full screen now. */
+  isFullscreen(): boolean;
+  /** Calls `listener` whenever the browser enters or leaves full screen; returns the remover. */
+  onFullscreenChange(listener: () => void): () => void;
+  lockLandscape(): Promise<void>;
+  unlockOrientation(): void;
 }

@@ -1,11 +1,14 @@
-// The service worker: the application shell for starts without a network, push messages shown as
-// notifications, taps on notifications, renewed push subscriptions and the periodic poll.
+// The service worker: the application shell for starts without a network, the bearer header on lesson
+// videos, push messages shown as notifications, taps on notifications, renewed push subscriptions and
+// the periodic poll.
 
 import { showAppNotification } from '../core/bg_notify/localNotifications';
 import { bgNotifyDispatcher } from '../core/bg_notify/poll';
-import { VAPID_PUBLIC_KEY } from '../core/config';
+import { API_BASE_URL, VAPID_PUBLIC_KEY } from '../core/config';
 import type { NotificationPayload } from '../platform/localNotifications';
 import { vapidKeyBytes } from '../platform/push';
+import { webSecureStore } from '../platform/secureStore';
+import { CLAIM_MESSAGE } from '../platform/serviceWorker';
 import {
   type ClientsLike,
   forwardPushToken,
@@ -16,6 +19,7 @@ import {
   type PrecacheEntry,
   precacheName,
 } from './handlers';
+import { fetchLessonVideo, isLessonVideoRequest } from './videoRoute';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
 
@@ -66,8 +70,15 @@ async function fromCache(url: string, request: Request): Promise<Response> {
   return cached ?? fetch(request);
 }
 
+/** The secure store's key of the bearer token, the same the page signs in with. */
+const TOKEN_KEY = 'token';
+
 self.addEventListener('fetch', (event) => {
   const { request } = event;
+  if (isLessonVideoRequest(request, API_BASE_URL)) {
+    event.respondWith(fetchLessonVideo(request, () => webSecureStore.read(TOKEN_KEY)));
+    return;
+  }
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== scope.origin) return;
@@ -78,6 +89,12 @@ self.addEventListener('fetch', (event) => {
   }
   url.hash = '';
   if (precached.has(url.href)) event.respondWith(fromCache(url.href, request));
+});
+
+// A page loaded past the worker (a hard reload) asks to be taken over, so its video requests pass here.
+self.addEventListener('message', (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === CLAIM_MESSAGE)
+    event.waitUntil(self.clients.claim());
 });
 
 // ----- notifications -----

@@ -1,0 +1,10 @@
+// Messages between the page and the file-append worker (fileAppend.worker.ts).
+
+export type AppendRequest =
+  | { id: number; op: 'open'; file: number; path: string; truncate: boolean }
+  | { id: number; op: 'append'; file: number; bytes: Uint8Array }
+  | { id: number; op: 'close'; file: number };
+
+/** `size`: the file's length after the request (for an open, its length as opened). */
+export type AppendResponse =
+  { id: number; ok: true; size: number } | { id: number; ok: false; name: string; message: string };

@@ -1,0 +1,253 @@
+// The application's documents directory on the web: the Origin Private File System, by absolute path
+// ("/videos/12.part"). Appended files are written in place by synchronous access handles in one
+// dedicated worker (fileAppend.worker.ts), so a write that stops halfway (a cut connection, a closed
+// tab) keeps every byte that reached the file, and bytes cross to the worker as transferred buffers,
+// never copied and never gathered whole in memory. The rest (sizes, folders, renames, reads) is the
+// file system's asynchronous side, usable from the page itself.
+
+import type { AppendRequest, AppendResponse } from './fileAppendProtocol';
+import type { AppendingFile, LocalFiles } from './types';
+
+/** Bytes handed to the worker and not yet written that an append lets pile up before it waits. */
+export const APPEND_WINDOW_BYTES = 4 * 1024 * 1024;
+
+/** The segments of an absolute path; names that would climb out of a folder are refused. */
+export function pathSegments(path: string): string[] {
+  if (!path.startsWith('/')) throw new TypeError(`not an absolute path: ${path}`);
+  const segments = path.slice(1).split('/');
+  for (const s of segments) {
+    if (s === '' || s === '.' || s === '..' || s.includes('\\') || s.includes('\0')) {
+      throw new TypeError(`bad path: ${path}`);
+    }
+  }
+  return segments;
+}
+
+function isNamed(error: unknown, ...names: string[]): boolean {
+  return (
+    typeof error === 'object' && error !== null && names.includes((error as { name?: string }).name ?? '')
+  );
+}
+
+async function rootDirectory(): Promise<FileSystemDirectoryHandle> {
+  const storage = globalThis.navigator?.storage;
+  if (!storage?.getDirectory) {
+    throw new DOMException('the file system of the application is not available', 'NotSupportedError');
+  }
+  return storage.getDirectory();
+}
+
+async function directory(segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  let dir = await rootDirectory();
+  for (const s of segments) dir = await dir.getDirectoryHandle(s, { create });
+  return dir;
+}
+
+async function parentAndName(path: string): Promise<{ dir: FileSystemDirectoryHandle; name: string }> {
+  const segments = pathSegments(path);
+  const name = segments.pop()!;
+  return { dir: await directory(segments, false), name };
+}
+
+// ----- the worker -----
+
+let worker: Worker | null = null;
+let nextRequest = 1;
+let nextFile = 1;
+const pending = new Map<number, { resolve: (size: number) => void; reject: (error: Error) => void }>();
+
+function appendWorker(): Worker {
+  if (worker) return worker;
+  const made = new Worker(new URL('./fileAppend.worker.ts', import.meta.url), { type: 'module' });
+  made.onmessage = (event: MessageEvent<AppendResponse>) => {
+    const reply = event.data;
+    const waiting = pending.get(reply.id);
+    if (!waiting) return;
+    pending.delete(reply.id);
+    if (reply.ok) waiting.resolve(reply.size);
+    else waiting.reject(new DOMException(reply.message, reply.name));
+  };
+  made.onerror = () => {
+    // A worker that cannot start (or died) fails what waits on it; the next file makes a new one.
+    for (const waiting of pending.values())
+      waiting.reject(new DOMException('the file writer stopped', 'AbortError'));
+    pending.clear();
+    if (worker === made) worker = null;
+  };
+  worker = made;
+  return made;
+}
+
+/** A request before it is numbered. */
+type Request = AppendRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
+
+function send(request: Request, transfer: Transferable[] = []): Promise<number> {
+  const target = appendWorker();
+  const id = nextRequest++;
+  return new Promise<number>((resolve, reject) => {
+    pending.set(id, { resolve, reject });
+    target.postMessage({ ...request, id } as AppendRequest, transfer);
+  });
+}
+
+/** Bytes whose buffer is theirs alone can be handed over as they are; others are copied first. */
+function ownedBytes(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+  return (whole && bytes.buffer instanceof ArrayBuffer ? bytes : bytes.slice()) as Uint8Array<ArrayBuffer>;
+}
+
+async function openInWorker(path: string, truncate: boolean): Promise<AppendingFile> {
+  pathSegments(path);
+  const file = nextFile++;
+  const size = await send({ op: 'open', file, path, truncate });
+  let inFlight = 0;
+  let failure: Error | null = null;
+  let closed = false;
+  let wake: (() => void) | null = null;
+  const settle = (bytes: number) => {
+    inFlight -= bytes;
+    wake?.();
+  };
+  return {
+    size,
+    async append(bytes) {
+      if (failure) throw failure;
+      if (closed) throw new DOMException('the file was closed', 'InvalidStateError');
+      const owned = ownedBytes(bytes);
+      const n = owned.byteLength;
+      inFlight += n;
+      send({ op: 'append', file, bytes: owned }, [owned.buffer]).then(
+        () => settle(n),
+        (error: Error) => {
+          failure ??= error;
+          settle(n);
+        },
+      );
+      while (inFlight > APPEND_WINDOW_BYTES && !failure) {
+        await new Promise<void>((resolve) => {
+          wake = resolve;
+        });
+        wake = null;
+      }
+      if (failure) throw failure;
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      // The worker answers in order: once the close is answered, every append before it was too.
+      await send({ op: 'close', file });
+      if (failure) throw failure;
+    },
+  };
+}
+
+export const webLocalFiles = {
+  async size(path: string): Promise<number | null> {
+    try {
+      const { dir, name } = await parentAndName(path);
+      return (await (await dir.getFileHandle(name)).getFile()).size;
+    } catch (error) {
+      if (isNamed(error, 'NotFoundError', 'TypeMismatchError')) return null;
+      throw error;
+    }
+  },
+
+  async makeDirectory(path: string): Promise<void> {
+    await directory(pathSegments(path), true);
+  },
+
+  openForAppend(path: string, options: { truncate: boolean }): Promise<AppendingFile> {
+    return openInWorker(path, options.truncate);
+  },
+
+  async move(from: string, to: string): Promise<void> {
+    const source = await parentAndName(from);
+    const target = await parentAndName(to);
+    const handle = (await source.dir.getFileHandle(source.name)) as FileSystemFileHandle & {
+      move(dir: FileSystemDirectoryHandle, name: string): Promise<void>;
+    };
+    await handle.move(target.dir, target.name);
+  },
+
+  async remove(path: string): Promise<void> {
+    try {
+      const { dir, name } = await parentAndName(path);
+      await dir.removeEntry(name);
+    } catch (error) {
+      if (!isNamed(error, 'NotFoundError')) throw error;
+    }
+  },
+
+  async read(path: string): Promise<Blob> {
+    const { dir, name } = await parentAndName(path);
+    return (await dir.getFileHandle(name)).getFile();
+  },
+} satisfies LocalFiles;
+
+/**
+ * Files held in memory, for tests. `quotaBytes` bounds all files together: an append past it fails as
+ * a full device does (QuotaExceededError), keeping what was written before it.
+ */
+export function memoryLocalFiles(options: { quotaBytes?: number } = {}): LocalFiles & {
+  files: Map<string, Uint8Array>;
+  directories: Set<string>;
+} {
+  const files = new Map<string, Uint8Array>();
+  const directories = new Set<string>(['']);
+  const open = new Set<string>();
+  const used = () => [...files.values()].reduce((sum, bytes) => sum + bytes.length, 0);
+  const parentOf = (path: string) => `/${pathSegments(path).slice(0, -1).join('/')}`.replace(/^\/$/, '');
+  const notFound = (path: string) => new DOMException(`${path} not found`, 'NotFoundError');
+  return {
+    files,
+    directories,
+    async size(path) {
+      return files.get(path)?.length ?? null;
+    },
+    async makeDirectory(path) {
+      const segments = pathSegments(path);
+      for (let i = 1; i <= segments.length; i++) directories.add(`/${segments.slice(0, i).join('/')}`);
+    },
+    async openForAppend(path, { truncate }) {
+      if (!directories.has(parentOf(path))) throw notFound(parentOf(path));
+      if (open.has(path)) throw new DOMException(`${path} is open`, 'NoModificationAllowedError');
+      if (truncate || !files.has(path)) files.set(path, new Uint8Array(0));
+      open.add(path);
+      let closed = false;
+      return {
+        size: files.get(path)!.length,
+        async append(bytes) {
+          if (closed) throw new DOMException('the file was closed', 'InvalidStateError');
+          if (options.quotaBytes !== undefined && used() + bytes.length > options.quotaBytes) {
+            throw new DOMException('the storage is full', 'QuotaExceededError');
+          }
+          const before = files.get(path) ?? new Uint8Array(0);
+          const after = new Uint8Array(before.length + bytes.length);
+          after.set(before);
+          after.set(bytes, before.length);
+          files.set(path, after);
+        },
+        async close() {
+          closed = true;
+          open.delete(path);
+        },
+      };
+    },
+    async move(from, to) {
+      const bytes = files.get(from);
+      if (!bytes) throw notFound(from);
+      if (open.has(from)) throw new DOMException(`${from} is open`, 'NoModificationAllowedError');
+      files.delete(from);
+      files.set(to, bytes);
+    },
+    async remove(path) {
+      if (open.has(path)) throw new DOMException(`${path} is open`, 'NoModificationAllowedError');
+      files.delete(path);
+    },
+    async read(path) {
+      const bytes = files.get(path);
+      if (!bytes) throw notFound(path);
+      return new Blob([bytes as Uint8Array<ArrayBuffer>]);
+    },
+  };
+}
