@@ -55,6 +55,8 @@ export interface RequestOptions {
   body?: unknown;
   /** Aborting it cancels the exchange, body read included; the request then rejects as `cancelled`. */
   signal?: AbortSignal;
+  /** The request outlives the page that sends it (a save as the page goes away); small bodies only. */
+  keepalive?: boolean;
 }
 
 export interface ApiClientOptions {
@@ -91,7 +93,7 @@ export class ApiClient extends ApiClientBase {
   }
 
   request(method: string, path: string, options: RequestOptions = {}): Promise<JsonMap> {
-    const { body, signal } = options;
+    const { body, signal, keepalive } = options;
     return this.exchange(
       method,
       path,
@@ -101,6 +103,7 @@ export class ApiClient extends ApiClientBase {
       NETWORK_MESSAGE,
       DEFAULT_ERROR_MESSAGE,
       signal,
+      keepalive,
     );
   }
 
@@ -126,6 +129,7 @@ export class ApiClient extends ApiClientBase {
     networkMessage: string,
     defaultMessage: string,
     signal: AbortSignal | undefined,
+    keepalive?: boolean,
   ): Promise<JsonMap> {
     const headers: Record<string, string> = { 'content-type': contentType, ...this.authHeaders() };
     let status: number;
@@ -138,6 +142,7 @@ export class ApiClient extends ApiClientBase {
         body,
         timeoutMs,
         signal,
+        keepalive,
       });
       status = response.status;
       // No limit on the body as a whole (a slow reply still completes), but a body that stops

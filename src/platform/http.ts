@@ -53,6 +53,7 @@ export function createWebHttpClient(options: WebHttpClientOptions = {}): HttpCli
         headers: request.headers,
         body: request.body as BodyInit | undefined,
         signal: controller.signal,
+        keepalive: request.keepalive,
       });
     } catch (error) {
       finish();

@@ -11,6 +11,8 @@ export interface HttpRequest {
   body?: string | Uint8Array | Blob;
   timeoutMs: number;
   signal?: AbortSignal;
+  /** The request outlives the page that sends it (a last save as the page goes away). */
+  keepalive?: boolean;
 }
 
 /** How a whole body is read. */
