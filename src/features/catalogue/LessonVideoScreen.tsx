@@ -103,7 +103,7 @@ export function LessonVideoScreen({ lesson }: { lesson: JsonMap }) {
     if (!alive.current) return;
     hideTimer.current = setTimeout(() => {
       const current = playerRef.current;
-      if (alive.current && current && current.value.playing && fullscreenRef.current) showControls(false);
+      if (alive.current && current?.value.playing && fullscreenRef.current) showControls(false);
     }, CONTROLS_HIDE_MS);
   }, [showControls]);
 
