@@ -4,6 +4,7 @@
 import { ADMIN_ROLES, type Router, TEACHER_ROLES } from '../http';
 import type { BackendState } from '../store';
 import { accountRoutes } from './account';
+import { catalogueRoutes } from './catalogue';
 import { lessonRoutes } from './lessons';
 import { meRoutes } from './me';
 import { publicRoutes } from './public';
@@ -33,5 +34,7 @@ export const FEATURE_ROUTES: readonly FeatureRoutes[] = [
   accountRoutes,
   meRoutes,
   publicRoutes,
+  // Before the catalogue's: its "/admin/hierarchy/:kind" would otherwise take the lessons' paths.
   lessonRoutes,
+  catalogueRoutes,
 ];

@@ -4,7 +4,6 @@
 
 import AddIcon from '@mui/icons-material/Add';
 import ArticleOutlined from '@mui/icons-material/ArticleOutlined';
-import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import LayersOutlined from '@mui/icons-material/LayersOutlined';
 import PlayCircleOutlineOutlined from '@mui/icons-material/PlayCircleOutlineOutlined';
@@ -31,19 +30,17 @@ import { usePageLoad } from '../../core/ui/usePageLoad';
 import { ContentWatermark, EmptyState } from '../../core/ui/widgets';
 import { openLessonQuestions } from '../questions/entry';
 import { CardTile } from './CardTile';
+import { HIDDEN_TAG, isCourse, isHidden } from './catalogue';
 import { pushLessonReaderPage, pushLessonVideoPage } from './entry';
 import {
   LEVEL_MENU_ENTRIES,
   type LessonMenuValue,
   type LessonStaffTools,
   lessonMenuEntries,
-  PopupMenu,
   useLessonStaffTools,
 } from './lessonStaff';
 import {
-  COURSES_SPECIALTY_ID,
   groupLessonsByLevel,
-  isLessonHidden,
   type LessonProgress,
   LessonTarget,
   type LevelGroup,
@@ -54,6 +51,7 @@ import {
   progressMapOf,
   questionCountOf,
 } from './lessons';
+import { OnwardsChevron, StackMenu } from './rows';
 
 export interface SubjectLessonsScreenProps {
   subject: JsonMap;
@@ -69,8 +67,6 @@ interface LessonsData {
 }
 
 const EMPTY_DATA: LessonsData = { lessons: [], levels: [], progress: new Map() };
-
-const isCourseRecord = (subject: JsonMap) => textOf(subject.specialty_id) === COURSES_SPECIALTY_ID;
 
 /** The lessons, then the levels and the viewer's progress, committed together when all three are in. */
 async function loadLessons(
@@ -110,7 +106,7 @@ export function SubjectLessonsScreen({ subject, title, actions, header }: Subjec
   const controller = appControllerOf();
   const api = controller.api;
   const admin = isAdmin(controller);
-  const course = isCourseRecord(subject);
+  const course = isCourse(subject);
   const subjectId = recordId(subject);
 
   const load = usePageLoad(
@@ -392,7 +388,7 @@ function LevelSection({
           />
         </ButtonBase>
         {admin && level && (
-          <PopupMenu
+          <StackMenu
             label={`خيارات المستوى ${group.title}`}
             entries={LEVEL_MENU_ENTRIES}
             onSelect={(value) => void staff.levelMenuAction(value, level)}
@@ -461,13 +457,13 @@ const LessonRow = memo(function LessonRow({
   onMenu,
 }: LessonRowProps) {
   const name = textOf(lesson.name_ar);
-  const hidden = isLessonHidden(lesson);
+  const hidden = isHidden(lesson);
   const video = lessonHasVideo(lesson);
   const questions = questionCountOf(lesson);
   let end: ReactNode;
   if (admin) {
     end = (
-      <PopupMenu
+      <StackMenu
         label={`خيارات الدرس ${name}`}
         entries={lessonMenuEntries(lesson, course)}
         onSelect={(value) => onMenu(value, lesson)}
@@ -486,7 +482,7 @@ const LessonRow = memo(function LessonRow({
     );
   } else {
     // The offline copy of a video lesson arrives with the video pages; until then its row ends as any other.
-    end = <ChevronLeft aria-hidden sx={{ opacity: 0.5 }} />;
+    end = <OnwardsChevron />;
   }
   return (
     <CardTile label={name} onTap={() => onOpen(lesson)}>
@@ -496,7 +492,7 @@ const LessonRow = memo(function LessonRow({
         </KindIcon>
         <RowTexts style={hidden ? { opacity: 0.5 } : undefined}>
           <RowTitle>{name}</RowTitle>
-          {hidden && <HiddenTag>مخفي عن الطلاب</HiddenTag>}
+          {hidden && <HiddenTag>{HIDDEN_TAG}</HiddenTag>}
           {fraction !== null && (
             <LinearProgress
               variant="determinate"

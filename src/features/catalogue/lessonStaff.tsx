@@ -2,8 +2,7 @@
 // rename and delete a course's levels, and start video uploads. Every change is a request followed by
 // a reload of the page; a refusal shows the backend's message in the snack bar.
 
-import MoreVert from '@mui/icons-material/MoreVert';
-import { DialogTitle, IconButton, List, ListItemButton, ListItemText, Menu, MenuItem } from '@mui/material';
+import { DialogTitle, List, ListItemButton, ListItemText } from '@mui/material';
 import { useRef, useState } from 'react';
 import type { ApiClient } from '../../core/ApiClient';
 import {
@@ -17,11 +16,12 @@ import {
   textOf,
 } from '../../core/json';
 import { confirm, promptText, showError } from '../../core/ui/dialogs';
-import { showDialog, useNavigator, usePage } from '../../core/ui/navigator';
+import { showDialog, usePage } from '../../core/ui/navigator';
 import { isCancel } from '../../core/ui/usePageLoad';
 import { bulkUploadVideos, pickAndUploadVideo } from '../upload_bg/entry';
+import { deleteMessage, isHidden, type MenuEntry } from './catalogue';
 import { type EditorResult, LessonEditorDialog, type LessonFields } from './LessonEditorDialog';
-import { isLessonHidden, lessonHasVideo, NO_LEVEL_TITLE, normalizeUrl } from './lessons';
+import { lessonHasVideo, NO_LEVEL_TITLE, normalizeUrl } from './lessons';
 
 /** The editor's part of a lesson body, in this order: title, link (checked and completed), text. */
 export function lessonPayload(text: string, title: string, link: string): JsonMap {
@@ -39,11 +39,6 @@ export const levelPath = (levelId: unknown) => `/admin/sections/${enc(levelId)}`
 
 // ----- pop-up menus -----
 
-export interface MenuEntry<V extends string> {
-  value: V;
-  label: string;
-}
-
 export function lessonMenuEntries(lesson: JsonMap, onCourse: boolean): MenuEntry<LessonMenuValue>[] {
   const entries: MenuEntry<LessonMenuValue>[] = [
     { value: 'edit', label: 'تعديل' },
@@ -51,7 +46,7 @@ export function lessonMenuEntries(lesson: JsonMap, onCourse: boolean): MenuEntry
   ];
   if (onCourse) entries.push({ value: 'move', label: 'نقل إلى مستوى' });
   entries.push(
-    { value: 'hide', label: isLessonHidden(lesson) ? 'إظهار للطلاب' : 'إخفاء عن الطلاب' },
+    { value: 'hide', label: isHidden(lesson) ? 'إظهار للطلاب' : 'إخفاء عن الطلاب' },
     { value: 'delete', label: 'حذف' },
   );
   return entries;
@@ -60,63 +55,12 @@ export function lessonMenuEntries(lesson: JsonMap, onCourse: boolean): MenuEntry
 export type LessonMenuValue = 'edit' | 'video' | 'move' | 'hide' | 'delete';
 export type LevelMenuValue = 'add' | 'multi' | 'rename' | 'delete';
 
-export const LEVEL_MENU_ENTRIES: readonly MenuEntry<LevelMenuValue>[] = [
+export const LEVEL_MENU_ENTRIES: MenuEntry<LevelMenuValue>[] = [
   { value: 'add', label: 'إضافة درس هنا' },
   { value: 'multi', label: 'رفع عدة فيديوهات هنا' },
   { value: 'rename', label: 'تعديل الاسم' },
   { value: 'delete', label: 'حذف المستوى' },
 ];
-
-/**
- * A "more" button with its pop-up menu. The open menu is an entry of the page stack, so the back
- * button closes it as on a phone. A choice runs within the tap (a file picker may open from it).
- */
-export function PopupMenu<V extends string>({
-  label,
-  entries,
-  onSelect,
-}: {
-  label: string;
-  entries: readonly MenuEntry<V>[];
-  onSelect: (value: V) => void;
-}) {
-  const nav = useNavigator();
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const open = anchor !== null;
-  const openMenu = (target: HTMLElement) => {
-    setAnchor(target);
-    void nav.push(null, { local: true }).then(() => setAnchor(null));
-  };
-  const closeMenu = () => {
-    if (open) nav.pop();
-  };
-  return (
-    <>
-      <IconButton
-        aria-label={label}
-        aria-haspopup="menu"
-        aria-expanded={open || undefined}
-        onClick={(event) => openMenu(event.currentTarget)}
-        size="small"
-      >
-        <MoreVert />
-      </IconButton>
-      <Menu anchorEl={anchor} open={open} onClose={closeMenu}>
-        {entries.map((entry) => (
-          <MenuItem
-            key={entry.value}
-            onClick={() => {
-              closeMenu();
-              onSelect(entry.value);
-            }}
-          >
-            {entry.label}
-          </MenuItem>
-        ))}
-      </Menu>
-    </>
-  );
-}
 
 // ----- the move dialog -----
 
@@ -260,10 +204,10 @@ export function lessonStaffTools(current: () => LessonStaffContext): LessonStaff
       }
       case 'hide':
         return runAndReload(() =>
-          api.request('PATCH', lessonPath(lesson.id), { body: { is_active: isLessonHidden(lesson) } }),
+          api.request('PATCH', lessonPath(lesson.id), { body: { is_active: isHidden(lesson) } }),
         );
       case 'delete': {
-        const yes = await confirm('حذف', `حذف "${textOf(lesson.name_ar)}" نهائياً؟`);
+        const yes = await confirm('حذف', deleteMessage(lesson));
         if (!yes || !current().isAlive()) return;
         return runAndReload(() => current().api.request('DELETE', lessonPath(lesson.id)));
       }

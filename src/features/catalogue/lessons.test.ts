@@ -11,7 +11,6 @@ import { lessonMenuEntries, lessonPayload } from './lessonStaff';
 import {
   formatAverage,
   groupLessonsByLevel,
-  isLessonHidden,
   LessonTarget,
   lessonHasVideo,
   lessonTargetOf,
@@ -69,12 +68,8 @@ describe('lessonTargetOf and lessonHasVideo', () => {
     expect(lessonTargetOf(lesson)).toBe(target);
   });
 
-  it('no lesson has no video; only the number 0 hides a lesson', () => {
+  it('no lesson has no video', () => {
     expect(lessonHasVideo(null)).toBe(false);
-    expect(isLessonHidden({ is_active: 0 })).toBe(true);
-    expect(isLessonHidden({ is_active: false })).toBe(false);
-    expect(isLessonHidden({ is_active: '0' })).toBe(false);
-    expect(isLessonHidden({})).toBe(false);
   });
 });
 

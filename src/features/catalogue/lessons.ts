@@ -7,9 +7,6 @@ import { showSnack } from '../../core/ui/messenger';
 import type { UrlLauncher } from '../../platform/types';
 import { webUrlLauncher } from '../../platform/urlLauncher';
 
-/** The specialty that holds the courses: a subject of it is a course. */
-export const COURSES_SPECIALTY_ID = 'sys-courses-spec';
-
 export const LINK_FAILED_TEXT = 'تعذّر فتح الرابط';
 export const NO_LEVEL_TITLE = 'بدون مستوى';
 
@@ -36,9 +33,6 @@ export function lessonTargetOf(lesson: JsonMap): LessonTarget {
   if (textOf(lesson.body) !== '' || textOf(lesson.url) === '') return LessonTarget.reader;
   return LessonTarget.browser;
 }
-
-/** Hidden from students: only the number 0 hides (false, "0" and a missing value do not). */
-export const isLessonHidden = (lesson: JsonMap): boolean => lesson.is_active === 0;
 
 /** The number of practice questions linked to the lesson; anything but a number counts as 0. */
 export function questionCountOf(lesson: JsonMap): number {
