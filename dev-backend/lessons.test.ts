@@ -66,7 +66,7 @@ describe('lessons of the stand-in backend', () => {
     expect((await admin('GET', '/admin/hierarchy/lessons?parent=c1')).body.items).toHaveLength(9);
     expect(
       (await student('GET', '/academic/sections?parent=c1')).body.items.map((l: any) => l.name_ar),
-    ).toEqual(['مدخل إلى البرمجة', 'الأساسيات', 'تطبيقات عملية', 'مراجعة نهائية']);
+    ).toEqual(['مدخل إلى المراجعة', 'فيزيولوجيا القلب', 'تطبيقات سريرية', 'مراجعة نهائية']);
     const progress = (await student('GET', '/me/lesson-progress?parent=c1')).body.items;
     expect(progress.map((p: any) => p.lesson_id)).toEqual(['5101', '5103', '5104']);
     expect((await (await as('teacher'))('GET', '/me/lesson-progress?parent=c1')).body.items).toEqual([]);
@@ -106,10 +106,10 @@ describe('lessons of the stand-in backend', () => {
 
     const level = await admin('POST', '/admin/sections', { course_id: 'c1', name_ar: 'جديد', sort_order: 5 });
     expect(level.body).toEqual({ id: level.body.id, name_ar: 'جديد', sort_order: 5 });
-    expect((await admin('POST', '/admin/sections', { course_id: 'c1', name_ar: 'الأساسيات' })).status).toBe(
-      409,
-    );
-    expect((await admin('PATCH', '/admin/sections/9101', { name_ar: 'الأساسيات' })).body.message).toBe(
+    expect(
+      (await admin('POST', '/admin/sections', { course_id: 'c1', name_ar: 'فيزيولوجيا القلب' })).status,
+    ).toBe(409);
+    expect((await admin('PATCH', '/admin/sections/9101', { name_ar: 'فيزيولوجيا القلب' })).body.message).toBe(
       'يوجد مستوى بهذا الاسم في الكورس',
     );
     // Deleting a level moves its lessons to no level.

@@ -59,10 +59,10 @@ const COURSE = 'c1';
 const MIN_MS = 60_000;
 
 const CHAPTER_ONE_TEXT = [
-  'يعرّفك هذا الفصل بالمفاهيم التي تقوم عليها المادة: الخلية ومكوّناتها، وكيف تتكامل الأنسجة لتؤدي وظائفها.',
+  'يعرّفك هذا الفصل بالجهاز الهيكلي: العظام وأنواعها، والمفاصل، وكيف يحمي الهيكل الأعضاء ويدعم الحركة.',
   '',
-  'أولاً: الخلية هي الوحدة البنائية والوظيفية للكائن الحي، وتتكوّن من الغشاء والسيتوبلازما والنواة.',
-  'ثانياً: تتجمّع الخلايا المتشابهة في أنسجة، وتتجمّع الأنسجة في أعضاء.',
+  'أولاً: يتألف هيكل الإنسان البالغ من 206 عظمة، تُصنَّف إلى طويلة وقصيرة ومسطحة وغير منتظمة.',
+  'ثانياً: المفاصل ثلاثة أنواع: ليفية وغضروفية وزليلية، وأكثرها حركة المفاصل الزليلية.',
   '',
   'اقرأ الملف المرفق، ثم حلّ أسئلة الدرس قبل الانتقال إلى الفصل الثاني.',
 ].join('\n');
@@ -80,7 +80,7 @@ export function seedLessons(db: Db, now: number): void {
     lesson({
       id: '3011',
       subject_id: SUBJECT,
-      name_ar: 'مقدمة في علم الأحياء',
+      name_ar: 'مقدمة في علم التشريح',
       ...video('3011'),
       section_id: '9101',
       q_count: 3,
@@ -89,8 +89,8 @@ export function seedLessons(db: Db, now: number): void {
     lesson({
       id: '3012',
       subject_id: SUBJECT,
-      name_ar: 'الفصل الأول: الخلية والأنسجة',
-      url: 'https://files.zorp.test/biology/chapter-1.pdf',
+      name_ar: 'الفصل الأول: الجهاز الهيكلي',
+      url: 'https://files.zorp.test/anatomy/chapter-1.pdf',
       body: CHAPTER_ONE_TEXT,
       q_count: 2,
       sort_order: 2,
@@ -99,28 +99,28 @@ export function seedLessons(db: Db, now: number): void {
       id: '3013',
       subject_id: SUBJECT,
       name_ar: 'مراجع إضافية',
-      url: '  Files.Zorp.Test/biology/references  ',
+      url: '  Files.Zorp.Test/anatomy/references  ',
       sort_order: 3,
     }),
     lesson({
       id: '3014',
       subject_id: SUBJECT,
       name_ar: 'ملخص الفصل الأول (PDF)',
-      url: 'HTTPS://files.zorp.test/biology/summary-1.pdf',
+      url: 'HTTPS://files.zorp.test/anatomy/summary-1.pdf',
       section_id: '9102',
       sort_order: 4,
     }),
     lesson({
       id: '3015',
       subject_id: SUBJECT,
-      name_ar: 'بث مباشر من القاعة',
+      name_ar: 'بث مباشر من المدرج',
       url: 'http://intranet/live',
       sort_order: 5,
     }),
     lesson({
       id: '3016',
       subject_id: SUBJECT,
-      name_ar: 'الفصل الثاني: الأجهزة الحيوية',
+      name_ar: 'الفصل الثاني: الجهاز العضلي',
       body: 'مسودة الفصل الثاني، تُنشر بعد مراجعتها.',
       is_active: 0,
       sort_order: 6,
@@ -129,7 +129,7 @@ export function seedLessons(db: Db, now: number): void {
       id: '3017',
       subject_id: SUBJECT,
       name_ar: 'تمارين محلولة',
-      body: 'التمرين الأول: عدّد مكوّنات الخلية الحيوانية.\nالحل: الغشاء الخلوي، السيتوبلازما، النواة.',
+      body: 'التمرين الأول: عدّد أنواع العظام حسب شكلها.\nالحل: طويلة، قصيرة، مسطحة، غير منتظمة.',
       sort_order: 7,
     }),
 
@@ -152,7 +152,7 @@ export function seedLessons(db: Db, now: number): void {
     lesson({
       id: '5103',
       subject_id: COURSE,
-      name_ar: 'المتغيرات وأنواع البيانات',
+      name_ar: 'الدورة القلبية',
       ...video('5103'),
       section_id: '9102',
       q_count: 4,
@@ -162,14 +162,14 @@ export function seedLessons(db: Db, now: number): void {
       id: '5102',
       subject_id: COURSE,
       name_ar: 'كيف تستفيد من الكورس',
-      body: 'خصّص ساعة يومياً، ودوّن ملاحظاتك، وارجع إلى الدروس المسجّلة متى احتجت.',
+      body: 'خصّص ساعة يومياً، ودوّن ملاحظاتك، وارجع إلى الدروس المسجّلة قبل الامتحان.',
       section_id: '9101',
       sort_order: 4,
     }),
     lesson({
       id: '5104',
       subject_id: COURSE,
-      name_ar: 'الشروط والحلقات',
+      name_ar: 'تخطيط القلب الكهربائي',
       ...video('5104'),
       section_id: '9102',
       sort_order: 5,
@@ -177,7 +177,7 @@ export function seedLessons(db: Db, now: number): void {
     lesson({
       id: '5105',
       subject_id: COURSE,
-      name_ar: 'ورقة عمل الأساسيات (PDF)',
+      name_ar: 'ورقة عمل القلب (PDF)',
       url: 'https://files.zorp.test/course/worksheet.pdf',
       section_id: '9102',
       sort_order: 6,
@@ -185,16 +185,16 @@ export function seedLessons(db: Db, now: number): void {
     lesson({
       id: '5106',
       subject_id: COURSE,
-      name_ar: 'مشروع تطبيقي: آلة حاسبة',
-      url: 'files.zorp.test/course/project',
+      name_ar: 'حالة سريرية: قصور القلب',
+      url: 'files.zorp.test/course/heart-failure',
       section_id: '9103',
       sort_order: 7,
     }),
     lesson({
       id: '5107',
       subject_id: COURSE,
-      name_ar: 'حل المشروع (قريباً)',
-      body: 'يُنشر الحل بعد موعد تسليم المشروع.',
+      name_ar: 'حل الحالة السريرية (قريباً)',
+      body: 'يُنشر الحل بعد أسبوع من نشر الحالة.',
       section_id: '9103',
       is_active: 0,
       sort_order: 8,
@@ -209,12 +209,12 @@ export function seedLessons(db: Db, now: number): void {
     }),
   ];
 
-  // Sent in their own order ("مدخل", "الأساسيات", "تطبيقات", "مراجعة"), which is not alphabetical.
+  // Sent in their own order ("مدخل", "فيزيولوجيا", "تطبيقات", "مراجعة"), which is not alphabetical.
   db.lessonSections = [
-    { id: '9103', course_id: COURSE, name_ar: 'تطبيقات عملية', sort_order: 3 },
-    { id: '9101', course_id: COURSE, name_ar: 'مدخل إلى البرمجة', sort_order: 1 },
+    { id: '9103', course_id: COURSE, name_ar: 'تطبيقات سريرية', sort_order: 3 },
+    { id: '9101', course_id: COURSE, name_ar: 'مدخل إلى المراجعة', sort_order: 1 },
     { id: '9104', course_id: COURSE, name_ar: 'مراجعة نهائية', sort_order: 4 },
-    { id: '9102', course_id: COURSE, name_ar: 'الأساسيات', sort_order: 2 },
+    { id: '9102', course_id: COURSE, name_ar: 'فيزيولوجيا القلب', sort_order: 2 },
   ];
 
   const student = SEED_USERS.student.id;
@@ -258,10 +258,10 @@ export function seedLessons(db: Db, now: number): void {
   });
   db.lessonComments = [
     comment('c-1', null, studentNoYear, 'هل يوجد ملخص لهذا الفصل؟', 300),
-    comment('c-2', 'c-1', teacher, 'نعم، تجده في درس «ملخص الفصل الأول».', 280),
+    comment('c-2', 'c-1', teacher, 'نعم، تجده في درس «ملخص الفصل الأول (PDF)».', 280),
     // A reply to a reply: never shown.
     comment('c-3', 'c-2', studentNoYear, 'شكراً أستاذة!', 270),
-    comment('c-4', null, adminTeacher, 'راجعوا الشكل التوضيحي في الصفحة الثالثة قبل حل الأسئلة.', 200),
+    comment('c-4', null, adminTeacher, 'راجعوا رسم الهيكل في الصفحة الثالثة قبل حل الأسئلة.', 200),
     comment('c-5', null, studentNoYear, 'تعليق أُخفي لمخالفته القواعد.', 150, true),
     comment('c-6', 'c-4', studentNoYear, 'تمت المراجعة، شكراً.', 100),
   ];
