@@ -103,9 +103,13 @@ test('a subject: ungrouped lessons in order, each kind opening as it should', as
   await closeOtherPages(context);
 
   // A link whose host has no dot is refused and opens nothing.
+  let popups = 0;
+  page.on('popup', () => {
+    popups += 1;
+  });
   await lessonRow(page, 'بث مباشر من المدرج').click();
   await expect(snack(page, 'تعذّر فتح الرابط')).toBeVisible();
-  expect(context.pages()).toHaveLength(1);
+  expect(popups).toBe(0);
 
   // A video lesson opens its page (titled with the lesson); closing it reloads the list.
   const reloaded = page.waitForRequest((r) => r.url().includes('/academic/lessons?parent=301'));

@@ -247,6 +247,9 @@ interface SectionsProps {
   staff: LessonStaffTools;
 }
 
+// Side by side when they fit, each on its own line when they do not.
+const STAFF_BUTTON_SX = { width: 'auto', flex: '1 1 auto', paddingInline: '14px' } as const;
+
 function LessonSections({
   data,
   admin,
@@ -278,13 +281,19 @@ function LessonSections({
     <>
       {admin && course && (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mb: '12px' }}>
-          <Button variant="outlined" startIcon={<LayersOutlined />} onClick={() => void staff.addLevel()}>
+          <Button
+            variant="outlined"
+            startIcon={<LayersOutlined />}
+            onClick={() => void staff.addLevel()}
+            sx={STAFF_BUTTON_SX}
+          >
             إضافة مستوى
           </Button>
           <Button
             variant="outlined"
             startIcon={<VideoLibraryOutlined />}
             onClick={() => void staff.bulkUploadAndReload()}
+            sx={STAFF_BUTTON_SX}
           >
             رفع عدة فيديوهات
           </Button>
