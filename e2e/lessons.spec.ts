@@ -207,9 +207,11 @@ test('a course: levels in their order, "بدون مستوى" last, own progress,
     'بدون مستوى',
   ]);
   const level = (name: string) => course.getByRole('region', { name, exact: true });
-  await expect(level('فيزيولوجيا القلب').getByLabel('3 درس')).toBeVisible();
-  await expect(level('تطبيقات سريرية').getByLabel('1 درس')).toBeVisible(); // its hidden lesson is not sent
-  await expect(level('مراجعة نهائية').getByLabel('0 درس')).toBeVisible();
+  const toggle = (name: string) => level(name).getByRole('button', { expanded: true });
+  await expect(toggle('فيزيولوجيا القلب')).toHaveAccessibleName(/3 درس$/);
+  // Its hidden lesson is not sent to students.
+  await expect(toggle('تطبيقات سريرية')).toHaveAccessibleName(/1 درس$/);
+  await expect(toggle('مراجعة نهائية')).toHaveAccessibleName(/0 درس$/);
   // No level and a deleted level, in list order.
   const lastNames = await level('بدون مستوى')
     .locator('button[aria-label]:not([aria-expanded])')

@@ -112,8 +112,12 @@ describe('SubjectLessonsScreen for a student', () => {
     expect(names('مدخل')).toEqual(['درس 1', 'درس 5']);
     expect(names('مراجعة')).toEqual([]);
     expect(names('بدون مستوى')).toEqual(['درس 2', 'درس 4']);
-    expect(within(section('مدخل')).getByLabelText('2 درس')).toHaveTextContent('2');
-    expect(within(section('مراجعة')).getByLabelText('0 درس')).toHaveTextContent('0');
+    expect(within(section('مدخل')).getByRole('button', { expanded: true })).toHaveAccessibleName(
+      'مدخل 2 درس',
+    );
+    expect(within(section('مراجعة')).getByRole('button', { expanded: true })).toHaveAccessibleName(
+      'مراجعة 0 درس',
+    );
 
     // Own progress: a quarter, a full bar past the end, none for an unknown length.
     const bars = screen.getAllByRole('progressbar', { name: 'ما شاهدته من الدرس' });
