@@ -207,6 +207,30 @@ describe('SubjectLessonsScreen for a student', () => {
     expect(screen.getByRole('button', { name: 'إعادة المحاولة' })).toBeInTheDocument();
   });
 
+  it('draws records of odd field types without failing, as the rules read them', async () => {
+    setup({
+      subject: SUBJECT,
+      lessons: [
+        lesson('1', { name_ar: 42, has_video: '1', q_count: '3', subject_id: '301', is_active: false }),
+        lesson('2', {
+          name_ar: null,
+          url: 7,
+          body: ['x'],
+          section_id: { id: 'a' },
+          q_count: 2.7,
+          subject_id: 301,
+        }),
+      ],
+      progress: [{ lesson_id: '1', position_ms: '5', duration_ms: 10 }],
+    });
+    expect(await screen.findByRole('button', { name: '42' })).toBeInTheDocument();
+    // "is_active" false is not hidden; a text q_count is none; a whole part of 2.7 questions is 2.
+    expect(screen.queryByText('مخفي عن الطلاب')).toBeNull();
+    expect(screen.queryByRole('button', { name: /^3 سؤال/ })).toBeNull();
+    expect(screen.getByRole('button', { name: '2 سؤال' })).toBeInTheDocument();
+    expect(screen.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '0');
+  });
+
   it.each<[string, Role, JsonMap, string | null, string[]]>([
     ['a student, nothing at all', 'student', COURSE, 'لا توجد دروس حتى الآن.', []],
     ['a teacher, nothing at all', 'teacher', COURSE, 'لا توجد دروس حتى الآن.', []],
