@@ -25,9 +25,10 @@ async function recordTimeline(page: Page) {
       const top = document.querySelector('[data-testid="top-page"]') ?? document.body;
       let now = 'blank';
       if (document.querySelector('[data-testid="splash"]')) now = 'splash';
+      // The shell first: a tab still loading its own data shows a spinner inside the shell.
+      else if (document.querySelector('.MuiBottomNavigation-root')) now = 'shell';
       else if (top.querySelector('[role="progressbar"]') && !top.querySelector('form')) now = 'spinner';
       else if (top.textContent?.includes('ادخل برقم هاتفك')) now = 'signin';
-      else if (document.querySelector('.MuiBottomNavigation-root')) now = 'shell';
       else if (top.textContent?.includes('تعذّر الاتصال بالسيرفر')) now = 'offline';
       if (seen[seen.length - 1] !== now) seen.push(now);
       requestAnimationFrame(look);

@@ -4,6 +4,7 @@
 import { ADMIN_ROLES, type Router, TEACHER_ROLES } from '../http';
 import type { BackendState } from '../store';
 import { accountRoutes } from './account';
+import { adminRoutes } from './admin';
 import { catalogueRoutes } from './catalogue';
 import { lessonRoutes } from './lessons';
 import { meRoutes } from './me';
@@ -37,4 +38,5 @@ export const FEATURE_ROUTES: readonly FeatureRoutes[] = [
   // Before the catalogue's: its "/admin/hierarchy/:kind" would otherwise take the lessons' paths.
   lessonRoutes,
   catalogueRoutes,
+  adminRoutes,
 ];

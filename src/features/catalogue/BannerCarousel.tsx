@@ -7,7 +7,7 @@ import QuizOutlined from '@mui/icons-material/QuizOutlined';
 import { Box, ButtonBase, Typography, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
-import { appControllerOf } from '../../core/AppScope';
+import { useAppController } from '../../core/AppScope';
 import { imageUrl } from '../../core/ui/images';
 import { usePageAlive } from '../../core/ui/navigator';
 import { webUrlLauncher } from '../../platform/urlLauncher';
@@ -32,7 +32,7 @@ interface Drag {
 }
 
 export function BannerCarousel() {
-  const api = appControllerOf().api;
+  const api = useAppController().api;
   const isAlive = usePageAlive();
   const rtl = useTheme().direction === 'rtl';
   const [banners, setBanners] = useState<readonly HomeBanner[]>(BUILT_IN_BANNERS);
@@ -239,12 +239,23 @@ function BannerPicture({ url }: { url: string | null }) {
 export function builtInBanner(kind: number): ReactNode {
   if (kind === 1) {
     return (
-      <img
-        src={BANNER_LOGO_ASSET}
-        alt=""
-        draggable={false}
-        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
-      />
+      <Box
+        sx={(t) => ({
+          position: 'absolute',
+          inset: 0,
+          background:
+            t.palette.mode === 'dark'
+              ? 'linear-gradient(135deg, #17251E 0%, #223229 100%)'
+              : 'linear-gradient(135deg, #F0EBDD 0%, #E1EADB 100%)',
+        })}
+      >
+        <img
+          src={BANNER_LOGO_ASSET}
+          alt=""
+          draggable={false}
+          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+        />
+      </Box>
     );
   }
   if (kind === 2) {

@@ -203,7 +203,7 @@ describe('SubjectLessonsScreen for a student', () => {
     await screen.findByRole('heading', { name: 'درس 1' });
     await pressBack();
     expect(await screen.findByText('حدث خطأ غير متوقع')).toBeInTheDocument();
-    expect(screen.queryByText('درس 1')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('درس 1')).toBeNull());
     expect(screen.getByRole('button', { name: 'إعادة المحاولة' })).toBeInTheDocument();
   });
 
