@@ -7,7 +7,8 @@ import { textOf } from '../../core/json';
 import { navigatorKey } from '../../core/ui/navigator';
 import { LessonTarget, lessonTargetOf, openLessonLink } from './lessons';
 
-export { CardTile, cardTile } from './CardTile';
+// A `CardTile` sits inside a `CardTileList`, which brings the cards' styles.
+export { CardTile, CardTileList, cardTile } from './CardTile';
 
 /** Pushes the video page of a lesson; resolves when it has closed. */
 export async function pushLessonVideoPage(lesson: JsonMap): Promise<void> {
