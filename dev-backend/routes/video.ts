@@ -115,13 +115,6 @@ export function syntheticVideoBytes(sizeBytes: number, version = 0): Buffer {
 
 export const LESSON_VIDEO_MP4 = MP4;
 
-/** The lessons feature's records as this route reads them. */
-interface LessonData {
-  lessons?: JsonMap[];
-  lessonProgress?: JsonMap[];
-}
-const lessonData = (db: Db) => db as unknown as LessonData;
-
 const isStaff = (roles: readonly string[]) => roles.some((role) => ADMIN_ROLES.includes(role));
 
 function hasVideo(lesson: JsonMap): boolean {
@@ -131,7 +124,7 @@ function hasVideo(lesson: JsonMap): boolean {
 
 /** The lesson, when the caller may read it. */
 function readableLesson(db: Db, id: string, roles: readonly string[]): JsonMap {
-  const lesson = (lessonData(db).lessons ?? []).find((candidate) => candidate.id === id);
+  const lesson = db.lessons.find((candidate) => candidate.id === id);
   if (!lesson || (lesson.is_active === 0 && !isStaff(roles))) throw notFound();
   return lesson;
 }
@@ -286,15 +279,14 @@ export function videoRoutes(router: Router, state: BackendState): void {
     });
     const duration = intInRange(body, 'duration_ms', { min: 0, max: MAX_POSITION_MS, label: 'مدة الفيديو' });
     readableLesson(state.db, lessonId, ctx.caller.roles);
-    const data = lessonData(state.db);
-    data.lessonProgress ??= [];
     const userId = ctx.caller.id;
-    const row = data.lessonProgress.find((r) => r.user_id === userId && r.lesson_id === lessonId);
+    const rows = state.db.lessonProgress;
+    const row = rows.find((r) => r.user_id === userId && r.lesson_id === lessonId);
     if (row) {
       row.position_ms = position;
       row.duration_ms = duration;
     } else {
-      data.lessonProgress.push({
+      rows.push({
         user_id: userId,
         lesson_id: lessonId,
         position_ms: position,

@@ -16,6 +16,7 @@ import { idOf, type JsonMap, recordId, textOf } from '../../core/json';
 import { useNavigator } from '../../core/ui/navigator';
 import { CardTile, CardTileList, rippleStyles } from './CardTile';
 import { HIDDEN_TAG, isHidden } from './catalogue';
+import { LessonDownloadButton } from './LessonDownloadButton';
 import {
   LEVEL_MENU_ENTRIES,
   type LessonMenuValue,
@@ -514,8 +515,9 @@ const LessonRow = memo(function LessonRow({
         {`${questions} سؤال`}
       </button>
     );
+  } else if (lessonHasVideo(lesson)) {
+    end = <LessonDownloadButton lesson={lesson} />;
   } else {
-    // The offline copy of a video lesson arrives with the video pages; until then its row ends as any other.
     end = <Glyph name="chevron" className="zl-chevron" />;
   }
   return (

@@ -5,7 +5,6 @@ import { createElement } from 'react';
 import type { JsonMap } from '../../core/json';
 import { textOf } from '../../core/json';
 import { navigatorKey } from '../../core/ui/navigator';
-import { TitledEmptyPage } from '../../core/ui/pageFrame';
 import { LessonTarget, lessonTargetOf, openLessonLink } from './lessons';
 
 // A `CardTile` sits inside a `CardTileList`, which brings the cards' styles.
@@ -13,8 +12,8 @@ export { CardTile, CardTileList, cardTile } from './CardTile';
 
 /** Pushes the video page of a lesson; resolves when it has closed. */
 export async function pushLessonVideoPage(lesson: JsonMap): Promise<void> {
-  // The player arrives with the video pages; until then the lesson's page has its title and nothing else.
-  await navigatorKey.current?.push(createElement(TitledEmptyPage, { title: textOf(lesson.name_ar) }));
+  const { LessonVideoScreen } = await import('./LessonVideoScreen');
+  await navigatorKey.current?.push(createElement(LessonVideoScreen, { lesson }));
 }
 
 /** Pushes the reader page of a lesson; resolves when it has closed. */
