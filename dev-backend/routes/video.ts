@@ -16,6 +16,8 @@
 //                                      changes its bytes and its ETag; {} gives the MP4 back -> {}
 //   PUT  /__test/video-cuts/:id        {after_bytes: [n, …]} each of the lesson's next video replies
 //                                      stops after n bytes of its body and its connection closes -> {}
+//   PUT  /__test/video-pace/:id        {bytes_per_s} the lesson's video bodies are sent no faster than
+//                                      that (a slow network); {} lifts it -> {}
 //
 // Every video lesson of the seed serves the same MP4, dev-backend/assets/lesson-video.mp4 (made by
 // scripts/make-lesson-video.ts from a synthetic test pattern).
@@ -45,6 +47,8 @@ const MP4_LAST_MODIFIED = new Date(Date.UTC(2025, 0, 1)).toUTCString();
 
 /** Bytes written per piece of a reply body. */
 const CHUNK_BYTES = 64 * 1024;
+/** Pieces of a paced body: small, so the pace is even. */
+const PACED_CHUNK_BYTES = 8 * 1024;
 /** Synthetic videos repeat a block of this size (pseudo-random, so a misplaced byte shows). */
 const SYNTHETIC_BLOCK_BYTES = 1024 * 1024;
 export const MAX_SYNTHETIC_BYTES = 1024 * 1024 * 1024;
@@ -157,15 +161,23 @@ async function writeBody(
   start: number,
   length: number,
   cutAfter: number | undefined,
+  bytesPerSecond: number | undefined,
 ): Promise<void> {
   const limit = cutAfter === undefined ? length : Math.min(length, cutAfter);
+  const chunkBytes = bytesPerSecond === undefined ? CHUNK_BYTES : PACED_CHUNK_BYTES;
+  const began = Date.now();
   let sent = 0;
   let gone = false;
   res.once('close', () => {
     gone = true;
   });
   while (sent < limit && !gone) {
-    const n = Math.min(CHUNK_BYTES, limit - sent);
+    if (bytesPerSecond !== undefined) {
+      const due = began + (sent / bytesPerSecond) * 1000;
+      if (due > Date.now()) await new Promise((resolve) => setTimeout(resolve, due - Date.now()));
+      if (gone) return;
+    }
+    const n = Math.min(chunkBytes, limit - sent);
     const flowing = res.write(source.slice(start + sent, n));
     sent += n;
     if (!flowing && !gone) {
@@ -263,7 +275,7 @@ export function videoRoutes(router: Router, state: BackendState): void {
           'content-length': length,
           ...(wanted ? { 'content-range': `bytes ${start}-${end}/${source.size}` } : {}),
         });
-        await writeBody(res, source, start, length, cutAfter);
+        await writeBody(res, source, start, length, cutAfter, db.videoPaces.get(lessonId));
       });
     },
     'public',
@@ -315,6 +327,13 @@ export function videoRoutes(router: Router, state: BackendState): void {
     const sizeBytes = intInRange(body, 'size_bytes', { min: 1, max: MAX_SYNTHETIC_BYTES });
     const version = body.version === undefined ? 0 : intInRange(body, 'version', { min: 0, max: 1_000_000 });
     state.db.videoOverrides.set(ctx.params.id, { sizeBytes, version });
+    return {};
+  });
+
+  router.add('PUT', '/__test/video-pace/:id', (ctx) => {
+    const body = bodyObject(ctx);
+    if (body.bytes_per_s === undefined) state.db.videoPaces.delete(ctx.params.id);
+    else state.db.videoPaces.set(ctx.params.id, intInRange(body, 'bytes_per_s', { min: 1_000, max: 1e10 }));
     return {};
   });
 

@@ -1,6 +1,6 @@
 // The lesson videos' part of the data: which lessons serve something other than the committed MP4
-// (synthetic files for the benchmark, a replaced video), the replies the test control cuts short, and
-// the log of video requests as they arrived. Every seeded lesson with a video serves the MP4.
+// (synthetic files for the benchmark, a replaced video), the replies the test control cuts short or
+// slows down, and the log of video requests as they arrived. Every seeded lesson with a video serves the MP4.
 
 import type { Db } from '../store';
 
@@ -25,6 +25,8 @@ declare module '../store' {
     videoOverrides: Map<string, VideoOverride>;
     /** Lesson id -> body bytes after which each of its next replies is cut, in order. */
     videoCuts: Map<string, number[]>;
+    /** Lesson id -> the most bytes a second its video bodies are sent at. */
+    videoPaces: Map<string, number>;
     videoRequests: VideoRequestEntry[];
   }
 }
@@ -32,5 +34,6 @@ declare module '../store' {
 export function seedVideo(db: Db): void {
   db.videoOverrides = new Map();
   db.videoCuts = new Map();
+  db.videoPaces = new Map();
   db.videoRequests = [];
 }
