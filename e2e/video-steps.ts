@@ -13,15 +13,15 @@ export const COURSE_VIDEO_2 = { id: '5104', name: 'تخطيط القلب الك�
 export const MP4 = readFileSync('dev-backend/assets/lesson-video.mp4');
 export const MP4_SHA256 = createHash('sha256').update(MP4).digest('hex');
 
-/** Signs the seed student in and opens the seeded course's lessons page. */
-export async function openCourseLessons(page: Page): Promise<void> {
+/** Signs the seed student in and opens the seeded course's lessons page (until the lesson shows). */
+export async function openCourseLessons(page: Page, shownLesson: string = COURSE_VIDEO.name): Promise<void> {
   await openApp(page);
   await signIn(page, SEED_USERS.student.phone, SEED_USERS.student.password);
   await page.getByRole('button', { name: 'كورسات تقوية', exact: true }).click();
   await topPage(page)
     .getByRole('button', { name: /مراجعة الفيزيولوجيا/ })
     .click();
-  await expect(lessonRow(page, COURSE_VIDEO.name)).toBeVisible();
+  await expect(lessonRow(page, shownLesson)).toBeVisible();
 }
 
 export const lessonRow = (page: Page, name: string) =>

@@ -47,6 +47,8 @@ const MP4_LAST_MODIFIED = new Date(Date.UTC(2025, 0, 1)).toUTCString();
 
 /** Bytes written per piece of a reply body. */
 const CHUNK_BYTES = 64 * 1024;
+/** How long a reply cut short stays silent before its connection closes. */
+const CUT_AFTER_IDLE_MS = 300;
 /** Pieces of a paced body: small, so the pace is even. */
 const PACED_CHUNK_BYTES = 8 * 1024;
 /** Synthetic videos repeat a block of this size (pseudo-random, so a misplaced byte shows). */
@@ -194,8 +196,13 @@ async function writeBody(
   }
   if (gone) return;
   if (limit < length) {
-    // Cut short: what was written goes out, then the connection closes before the announced length.
-    res.write('', () => res.socket?.end());
+    // Cut short: what was written goes out and is read, then the connection closes before the
+    // announced length, as a network that drops in the middle of a transfer. (Closed at once, a
+    // browser may drop the bytes it has not handed to the page yet along with the connection.)
+    res.write('', () => {
+      const cut = setTimeout(() => res.socket?.end(), CUT_AFTER_IDLE_MS);
+      res.once('close', () => clearTimeout(cut));
+    });
     return;
   }
   res.end();

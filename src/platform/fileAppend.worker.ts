@@ -45,8 +45,12 @@ async function handle(message: AppendRequest): Promise<number> {
       if (!open) throw new DOMException('the file is not open', 'InvalidStateError');
       let done = 0;
       while (done < message.bytes.byteLength) {
+        const rest = message.bytes.byteLength - done;
         const n = open.handle.write(message.bytes.subarray(done), { at: open.at + done });
-        if (n <= 0) throw new DOMException('nothing was written', 'QuotaExceededError');
+        // Chromium reports a full disk (or quota) not by throwing but by a count that is no count at
+        // all: the error code read as an unsigned number (4294967288 for "no space"). Anything but 1 to
+        // `rest` bytes is that failure; the bytes before it stay in the file.
+        if (!(n >= 1 && n <= rest)) throw new DOMException('the storage is full', 'QuotaExceededError');
         done += n;
       }
       open.at += done;

@@ -86,13 +86,25 @@ export const LessonDownloadButton = memo(function LessonDownloadButton({ lesson 
     const percent = view.total >= 1 ? Math.floor((view.received / view.total) * 100) : null;
     return (
       <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5 }} data-testid="download-progress">
-        <CircularProgress
-          size={RING_PX}
-          thickness={RING_THICKNESS}
-          variant={percent === null ? 'indeterminate' : 'determinate'}
-          value={percent ?? undefined}
-          aria-label="تقدّم التحميل"
-        />
+        <Box sx={{ position: 'relative', width: RING_PX, height: RING_PX, mx: 0.5 }}>
+          {/* The whole circle faintly, so a few percent still read as a ring. */}
+          <CircularProgress
+            size={RING_PX}
+            thickness={RING_THICKNESS}
+            variant="determinate"
+            value={100}
+            aria-hidden
+            sx={{ position: 'absolute', inset: 0, color: 'action.disabledBackground' }}
+          />
+          <CircularProgress
+            size={RING_PX}
+            thickness={RING_THICKNESS}
+            variant={percent === null ? 'indeterminate' : 'determinate'}
+            value={percent ?? undefined}
+            aria-label="تقدّم التحميل"
+            sx={{ position: 'absolute', inset: 0 }}
+          />
+        </Box>
         {percent !== null && (
           <Box component="span" sx={{ fontSize: 11, fontVariantNumeric: 'tabular-nums', minWidth: 26 }}>
             {`${percent}%`}
