@@ -24,6 +24,14 @@ test.beforeEach(async ({ page }) => {
   await page.clock.install();
 });
 
+/**
+ * Stops the page's clock where it stands, so the timers fire only when a test moves it on (real time
+ * passing on a busy machine would fire them by itself). `page.clock.resume()` lets it run again.
+ */
+async function freezeClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+}
+
 const leavePage = (page: Page) => topPage(page).getByRole('button', { name: 'رجوع', exact: true }).click();
 const sliderValue = async (page: Page) => Number(await player.slider(page).getAttribute('aria-valuenow'));
 
@@ -31,7 +39,7 @@ test('every video request carries the bearer; seeks ask for a range; the clock, 
   page,
 }) => {
   // A slow network, so a seek goes past what has arrived and asks for a range of its own.
-  await control('PUT', `video-pace/${COURSE_VIDEO.id}`, { bytes_per_s: 40_000 });
+  await control('PUT', `video-pace/${COURSE_VIDEO.id}`, { bytes_per_s: 20_000 });
   await openCourseLessons(page);
   await openPlaying(page, COURSE_VIDEO.name);
   await expect(topPage(page).getByRole('heading', { name: 'الدرس' })).toBeVisible();
@@ -48,11 +56,11 @@ test('every video request carries the bearer; seeks ask for a range; the clock, 
   await expect(player.position(page)).toHaveText('0:00');
   expect(await sliderValue(page)).toBe(0);
 
-  await player.forward10(page).click();
-  await player.forward10(page).click();
-  await expect(player.position(page)).toHaveText('0:20');
-  await expect.poll(() => sliderValue(page)).toBe(20_000);
+  // Far past what has arrived: the element asks for the bytes from there on.
   for (let i = 0; i < 3; i++) await player.forward10(page).click();
+  await expect(player.position(page)).toHaveText('0:30');
+  await expect.poll(() => sliderValue(page)).toBe(30_000);
+  for (let i = 0; i < 2; i++) await player.forward10(page).click();
   const end = await player.video(page).evaluate((v: HTMLVideoElement) => v.duration);
   await expect.poll(() => currentTime(page)).toBe(end);
   await expect(player.position(page)).toHaveText('0:40');
@@ -73,6 +81,7 @@ test('progress: every 5 s while playing and paused, at once on pause and on leav
   const duration = Math.floor(
     (await player.video(page).evaluate((v: HTMLVideoElement) => v.duration)) * 1000,
   );
+  await freezeClock(page);
   expect(await progressSaves()).toEqual([]);
   await page.clock.runFor(5_000);
   await expect.poll(async () => (await progressSaves()).length).toBe(1);
@@ -99,6 +108,7 @@ test('progress: every 5 s while playing and paused, at once on pause and on leav
   expect(second).toBe(first);
   expect(Math.abs(first - paused)).toBeLessThan(100);
 
+  await page.clock.resume();
   await leavePage(page);
   await expect.poll(async () => (await progressSaves()).length).toBe(6);
   expect((await progressSaves())[5].position_ms).toBe(first);
@@ -154,6 +164,7 @@ test('the speed sheet: chips, ±0.1 within 0.5..2.0, and the slider reaching the
   const box = (await sheet.locator('.MuiSlider-root').boundingBox())!;
   const xOf = (speed: number) => box.x + ((speed - 0.5) / 1.5) * box.width;
   const y = box.y + box.height / 2;
+  await freezeClock(page);
   await page.mouse.move(xOf(0.5), y);
   await page.mouse.down();
   await page.mouse.move(xOf(0.8), y, { steps: 4 });
@@ -164,6 +175,7 @@ test('the speed sheet: chips, ±0.1 within 0.5..2.0, and the slider reaching the
   await page.clock.runFor(100);
   await expect.poll(() => playbackRate(page)).toBe(1.25);
   await page.mouse.up();
+  await page.clock.resume();
 
   await page.keyboard.press('Escape');
   await expect(sheet).toBeHidden();
@@ -185,6 +197,7 @@ test('full screen: the controls hide 3 s after the last action while playing, a 
   await expect(screenPage.getByText(COURSE_VIDEO.name)).toBeVisible();
   await expect(player.exitFullscreen(page)).toBeVisible();
 
+  await freezeClock(page);
   await page.clock.runFor(2_500);
   await expect(player.pause(page)).toBeVisible();
   await page.clock.runFor(600);
@@ -195,6 +208,7 @@ test('full screen: the controls hide 3 s after the last action while playing, a 
   await player.pause(page).click();
   await page.clock.runFor(4_000);
   await expect(player.play(page)).toBeVisible();
+  await page.clock.resume();
   await shotBoth(page, 'video-fullscreen');
 
   // The back button leaves full screen, and only that.

@@ -89,6 +89,13 @@ self.onmessage = (event: MessageEvent<AppendRequest>) => {
       };
       // A file whose append failed stays open until its close arrives, so the close still lets go of it.
     }
-    (self as unknown as Worker).postMessage(reply);
+    // The bytes' buffer goes back to the page, which fills it again: no memory is made per chunk.
+    const buffer = message.op === 'append' ? (message.bytes.buffer as ArrayBuffer) : undefined;
+    if (buffer && !buffer.detached) {
+      reply.buffer = buffer;
+      (self as unknown as Worker).postMessage(reply, [buffer]);
+    } else {
+      (self as unknown as Worker).postMessage(reply);
+    }
   });
 };

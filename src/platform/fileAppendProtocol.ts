@@ -5,6 +5,10 @@ export type AppendRequest =
   | { id: number; op: 'append'; file: number; bytes: Uint8Array }
   | { id: number; op: 'close'; file: number };
 
-/** `size`: the file's length after the request (for an open, its length as opened). */
+/**
+ * `size`: the file's length after the request (for an open, its length as opened). An append's reply
+ * hands its buffer back, so the page can fill it again.
+ */
 export type AppendResponse =
-  { id: number; ok: true; size: number } | { id: number; ok: false; name: string; message: string };
+  | { id: number; ok: true; size: number; buffer?: ArrayBuffer }
+  | { id: number; ok: false; name: string; message: string; buffer?: ArrayBuffer };

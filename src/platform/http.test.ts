@@ -104,6 +104,31 @@ describe('createWebHttpClient', () => {
     expect(parts.join('')).toBe('first,second,last');
   });
 
+  it('a stream fills the buffers of a "byob" reader, whether or not the body itself can', async () => {
+    const plainBody = () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          start(controller) {
+            controller.enqueue(new TextEncoder().encode('first,'));
+            controller.enqueue(new TextEncoder().encode('second,last'));
+            controller.close();
+          },
+        }),
+      );
+    for (const http of [createWebHttpClient(), createWebHttpClient({ fetch: async () => plainBody() })]) {
+      const reader = (await http.send(get('/late-headers'))).stream()!.getReader({ mode: 'byob' });
+      const parts: string[] = [];
+      for (;;) {
+        const { done, value } = await reader.read(new Uint8Array(8));
+        if (done) break;
+        // The bytes sit in the buffer the reader gave.
+        expect(value.buffer.byteLength).toBe(8);
+        parts.push(text.decode(value));
+      }
+      expect(parts.join('')).toBe('first,second,last');
+    }
+  });
+
   it('a whole-body read may limit the silence between bytes; a stream has no limit at all', async () => {
     const http = createWebHttpClient();
     const slow = await http.send(get('/late-headers'));

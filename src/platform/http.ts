@@ -91,27 +91,7 @@ export function createWebHttpClient(options: WebHttpClientOptions = {}): HttpCli
         takeBody();
         const body = response.body;
         if (body === null) return null;
-        const reader = body.getReader();
-        return new ReadableStream<Uint8Array>({
-          async pull(out) {
-            try {
-              const { done, value } = await reader.read();
-              if (done) {
-                finish();
-                out.close();
-              } else {
-                out.enqueue(value);
-              }
-            } catch (error) {
-              finish();
-              out.error(transportError(error));
-            }
-          },
-          async cancel(reason) {
-            finish();
-            await reader.cancel(reason);
-          },
-        });
+        return byteStreamOf(body, finish, transportError);
       },
     };
   }
@@ -122,6 +102,71 @@ export function createWebHttpClient(options: WebHttpClientOptions = {}): HttpCli
       for (const cancel of [...running]) cancel();
     },
   } satisfies HttpClient;
+}
+
+/** Chunks made for a plain reader when the body itself can fill the caller's buffers. */
+const PLAIN_READ_CHUNK_BYTES = 256 * 1024;
+
+/**
+ * The body as a byte stream: a reader in "byob" mode has the bytes written into its own buffers
+ * (a download then reuses a few buffers instead of leaving one to the garbage collector per chunk,
+ * which keeps its memory flat whatever the file's size), and a plain reader gets chunks as usual.
+ * Where the browser's body cannot fill given buffers, its chunks are copied into them.
+ */
+function byteStreamOf(
+  body: ReadableStream<Uint8Array>,
+  finish: () => void,
+  transportError: (error: unknown) => HttpTransportError,
+): ReadableStream<Uint8Array> {
+  let byob: ReadableStreamBYOBReader | null = null;
+  let plain: ReadableStreamDefaultReader<Uint8Array> | null = null;
+  try {
+    byob = body.getReader({ mode: 'byob' });
+  } catch {
+    plain = body.getReader();
+  }
+  const source: UnderlyingByteSource = {
+    type: 'bytes',
+    async pull(controller: ReadableByteStreamController) {
+      const request = controller.byobRequest;
+      try {
+        if (byob) {
+          const view =
+            (request?.view as Uint8Array<ArrayBuffer> | null) ?? new Uint8Array(PLAIN_READ_CHUNK_BYTES);
+          const { done, value } = await byob.read(view);
+          if (done) {
+            finish();
+            controller.close();
+            // The reader's buffer came back empty: it goes back to the reader that lent it.
+            if (request) {
+              if (value) request.respondWithNewView(value);
+              else request.respond(0);
+            }
+            return;
+          }
+          if (request) request.respondWithNewView(value);
+          else controller.enqueue(value);
+          return;
+        }
+        const { done, value } = await plain!.read();
+        if (done) {
+          finish();
+          controller.close();
+          request?.respond(0);
+          return;
+        }
+        controller.enqueue(value as Uint8Array<ArrayBuffer>);
+      } catch (error) {
+        finish();
+        controller.error(transportError(error));
+      }
+    },
+    async cancel(reason) {
+      finish();
+      await (byob ?? plain)!.cancel(reason);
+    },
+  };
+  return new ReadableStream(source) as ReadableStream<Uint8Array>;
 }
 
 /**

@@ -10,6 +10,9 @@ import type { AppendingFile, LocalFiles } from './types';
 
 /** Bytes handed to the worker and not yet written that an append lets pile up before it waits. */
 export const APPEND_WINDOW_BYTES = 4 * 1024 * 1024;
+/** The buffers an open file lends out to be filled, and their size. */
+const LENT_BUFFERS = 4;
+export const LENT_BUFFER_BYTES = 1024 * 1024;
 
 /** The segments of an absolute path; names that would climb out of a folder are refused. */
 export function pathSegments(path: string): string[] {
@@ -54,7 +57,13 @@ async function parentAndName(path: string): Promise<{ dir: FileSystemDirectoryHa
 let worker: Worker | null = null;
 let nextRequest = 1;
 let nextFile = 1;
-const pending = new Map<number, { resolve: (size: number) => void; reject: (error: Error) => void }>();
+const pending = new Map<number, { resolve: (reply: AppendReply) => void; reject: (error: Error) => void }>();
+
+/** What an answered request brings back. */
+interface AppendReply {
+  size: number;
+  buffer?: ArrayBuffer;
+}
 
 function appendWorker(): Worker {
   if (worker) return worker;
@@ -64,8 +73,8 @@ function appendWorker(): Worker {
     const waiting = pending.get(reply.id);
     if (!waiting) return;
     pending.delete(reply.id);
-    if (reply.ok) waiting.resolve(reply.size);
-    else waiting.reject(new DOMException(reply.message, reply.name));
+    if (reply.ok) waiting.resolve(reply);
+    else waiting.reject(Object.assign(new DOMException(reply.message, reply.name), { buffer: reply.buffer }));
   };
   made.onerror = () => {
     // A worker that cannot start (or died) fails what waits on it; the next file makes a new one.
@@ -81,54 +90,74 @@ function appendWorker(): Worker {
 /** A request before it is numbered. */
 type Request = AppendRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
 
-function send(request: Request, transfer: Transferable[] = []): Promise<number> {
+function send(request: Request, transfer: Transferable[] = []): Promise<AppendReply> {
   const target = appendWorker();
   const id = nextRequest++;
-  return new Promise<number>((resolve, reject) => {
+  return new Promise<AppendReply>((resolve, reject) => {
     pending.set(id, { resolve, reject });
     target.postMessage({ ...request, id } as AppendRequest, transfer);
   });
 }
 
-/** Bytes whose buffer is theirs alone can be handed over as they are; others are copied first. */
-function ownedBytes(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
-  const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
-  return (whole && bytes.buffer instanceof ArrayBuffer ? bytes : bytes.slice()) as Uint8Array<ArrayBuffer>;
+/**
+ * The bytes as they cross to the worker: their whole buffer moves there (the caller gave it up) and
+ * comes back with the reply, the view's place in it kept; a shared buffer cannot move and is copied.
+ */
+function movableBytes(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  return (bytes.buffer instanceof ArrayBuffer ? bytes : bytes.slice()) as Uint8Array<ArrayBuffer>;
 }
 
 async function openInWorker(path: string, truncate: boolean): Promise<AppendingFile> {
   pathSegments(path);
   const file = nextFile++;
-  const size = await send({ op: 'open', file, path, truncate });
+  const { size } = await send({ op: 'open', file, path, truncate });
   let inFlight = 0;
   let failure: Error | null = null;
   let closed = false;
   let wake: (() => void) | null = null;
-  const settle = (bytes: number) => {
+  /** Buffers back from the worker, ready to be filled again; `lent` counts those made so far. */
+  const returned: ArrayBuffer[] = [];
+  let lent = 0;
+  const waitForWorker = () =>
+    new Promise<void>((resolve) => {
+      wake = resolve;
+    }).then(() => {
+      wake = null;
+    });
+  const settle = (bytes: number, buffer: ArrayBuffer | undefined) => {
     inFlight -= bytes;
+    if (buffer && buffer.byteLength === LENT_BUFFER_BYTES) returned.push(buffer);
     wake?.();
   };
   return {
     size,
+    async nextBuffer() {
+      for (;;) {
+        if (failure) throw failure;
+        if (closed) throw new DOMException('the file was closed', 'InvalidStateError');
+        const buffer = returned.pop();
+        if (buffer) return new Uint8Array(buffer);
+        if (lent < LENT_BUFFERS) {
+          lent++;
+          return new Uint8Array(LENT_BUFFER_BYTES);
+        }
+        await waitForWorker();
+      }
+    },
     async append(bytes) {
       if (failure) throw failure;
       if (closed) throw new DOMException('the file was closed', 'InvalidStateError');
-      const owned = ownedBytes(bytes);
+      const owned = movableBytes(bytes);
       const n = owned.byteLength;
       inFlight += n;
       send({ op: 'append', file, bytes: owned }, [owned.buffer]).then(
-        () => settle(n),
-        (error: Error) => {
+        (reply) => settle(n, reply.buffer),
+        (error: Error & { buffer?: ArrayBuffer }) => {
           failure ??= error;
-          settle(n);
+          settle(n, error.buffer);
         },
       );
-      while (inFlight > APPEND_WINDOW_BYTES && !failure) {
-        await new Promise<void>((resolve) => {
-          wake = resolve;
-        });
-        wake = null;
-      }
+      while (inFlight > APPEND_WINDOW_BYTES && !failure) await waitForWorker();
       if (failure) throw failure;
     },
     async close() {
@@ -216,6 +245,9 @@ export function memoryLocalFiles(options: { quotaBytes?: number } = {}): LocalFi
       let closed = false;
       return {
         size: files.get(path)!.length,
+        async nextBuffer() {
+          return new Uint8Array(64 * 1024);
+        },
         async append(bytes) {
           if (closed) throw new DOMException('the file was closed', 'InvalidStateError');
           if (options.quotaBytes !== undefined && used() + bytes.length > options.quotaBytes) {

@@ -204,6 +204,12 @@ export interface AppendingFile {
   /** The file's length when it was opened (0 when it was truncated or new). */
   readonly size: number;
   /**
+   * A buffer to fill (with a stream's "byob" reader, say) and hand to `append`. The file lends out a
+   * few buffers and has them back once their bytes are written, so a long copy reuses the same
+   * memory; this waits while they are all on their way to the disk.
+   */
+  nextBuffer(): Promise<Uint8Array>;
+  /**
    * Appends the bytes after everything appended before. Resolves once they are taken over (a bounded
    * amount may still be on its way to the disk); rejects when this or an earlier append failed (a
    * full device rejects with a `QuotaExceededError`). The bytes' buffer may be taken over: the caller

@@ -8,7 +8,7 @@
 import type { ApiClient, JsonMap } from '../../core/ApiClient';
 import { isMap } from '../../core/json';
 import { platform } from '../../platform/platform';
-import type { HttpClient, HttpResponse } from '../../platform/types';
+import type { AppendingFile, HttpClient, HttpResponse } from '../../platform/types';
 
 export const DOWNLOAD_INDEX_PREF = 'dl_v1';
 export const VIDEOS_DIR = '/videos';
@@ -326,19 +326,19 @@ export class VideoDownloadStore {
     this.emit();
     const body = response.stream();
     try {
-      if (body) {
-        const reader = body.getReader();
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          const length = value.byteLength;
-          // Each chunk goes to the file as it arrives: the video is never held whole.
-          await file.append(value);
-          received += length;
-          entry.received = received;
-          onProgress?.(received, total);
-          this.emit();
-        }
+      // Each chunk goes to the file as it arrives: the video is never held whole. Where the body can
+      // fill given buffers, the file's own few buffers carry the bytes round and round, so memory
+      // stays the same whatever the video's size.
+      const read = body ? chunkReaderOf(body, file) : async () => null;
+      for (;;) {
+        const chunk = await read();
+        if (chunk === null) break;
+        const length = chunk.byteLength;
+        await file.append(chunk);
+        received += length;
+        entry.received = received;
+        onProgress?.(received, total);
+        this.emit();
       }
     } catch (error) {
       await file.close().catch(() => {});
@@ -376,6 +376,28 @@ export class VideoDownloadStore {
     else this.index.set(lessonId, record);
     await this.saveIndex();
   }
+}
+
+/** The next chunk of a body (null at its end), read into the file's buffers where the body allows it. */
+function chunkReaderOf(
+  body: ReadableStream<Uint8Array>,
+  file: AppendingFile,
+): () => Promise<Uint8Array | null> {
+  let byob: ReadableStreamBYOBReader | null = null;
+  try {
+    byob = body.getReader({ mode: 'byob' });
+  } catch {
+    const plain = body.getReader();
+    return async () => {
+      const { done, value } = await plain.read();
+      return done ? null : value;
+    };
+  }
+  const reader = byob;
+  return async () => {
+    const { done, value } = await reader.read((await file.nextBuffer()) as Uint8Array<ArrayBuffer>);
+    return done || !value ? null : value;
+  };
 }
 
 function percentOf(received: number, total: number): number | null {
