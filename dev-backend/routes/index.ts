@@ -8,6 +8,7 @@ import { adminRoutes } from './admin';
 import { catalogueRoutes } from './catalogue';
 import { meRoutes } from './me';
 import { publicRoutes } from './public';
+import { questionAdminRoutes } from './questionAdmin';
 
 export type FeatureRoutes = (router: Router, state: BackendState) => void;
 
@@ -36,4 +37,6 @@ export const FEATURE_ROUTES: readonly FeatureRoutes[] = [
   publicRoutes,
   catalogueRoutes,
   adminRoutes,
+  // Before the bank's question routes: its PATCH of a question is the editor's whole edit too.
+  questionAdminRoutes,
 ];
