@@ -69,11 +69,16 @@ test('a fresh start shows the splash, laid out left to right, then the sign-in p
   page,
 }) => {
   await recordTimeline(page);
+  // The page's clock stands still until the splash has been checked and shot, so a slow machine cannot
+  // end the splash before then; it then runs on as usual.
+  const start = Date.now();
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 1000);
   await page.goto('/');
   const splash = page.getByTestId('splash');
   await expect(splash).toBeVisible();
   await expect(splash).toHaveCSS('direction', 'ltr');
-  await page.waitForTimeout(2300);
+  await page.clock.runFor(2300);
   await shot(page, 'splash');
   // The four rows spell the product name downwards, each letter to the left of its word.
   const rows = page.getByTestId('splash-row');
@@ -86,6 +91,7 @@ test('a fresh start shows the splash, laid out left to right, then the sign-in p
     }),
   );
   for (const b of boxes) expect(b.letterX).toBeLessThan(b.wordX);
+  await page.clock.resume();
   await expect(page.getByRole('heading', { name: 'تسجيل الدخول' })).toBeVisible({ timeout: 5000 });
   expect(await timeline(page)).toEqual(['splash', 'signin']);
   await shotBoth(page, 'sign-in');

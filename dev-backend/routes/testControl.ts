@@ -152,15 +152,53 @@ export function testControlRoutes(router: Router, state: BackendState): void {
   });
 }
 
-/** Keeps the request for GET /__test/requests (control paths themselves are not kept). */
+/** Keys whose values the request log never keeps: passwords and their pre-hashes, secrets, recovery codes. */
+const SECRET_KEY = /password|passwd|passphrase|passcode|^pass$|secret|recovery/i;
+/** A quick look before parsing: a text without these cannot name a secret field. */
+const MAY_NAME_SECRET = /pass|secret|recovery/i;
+export const REDACTED = '***';
+
+function redactValue(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(redactValue);
+  if (value === null || typeof value !== 'object') return value;
+  const out: Record<string, unknown> = {};
+  for (const [key, inner] of Object.entries(value))
+    out[key] = SECRET_KEY.test(key) ? REDACTED : redactValue(inner);
+  return out;
+}
+
+/**
+ * The body as logged: a JSON body with the value of every secret field (at any depth) replaced by
+ * "***", keys in their order; a body that is not JSON but names such a field is dropped whole.
+ */
+export function redactBody(body: string): string {
+  if (!MAY_NAME_SECRET.test(body)) return body;
+  try {
+    return JSON.stringify(redactValue(JSON.parse(body)));
+  } catch {
+    return REDACTED;
+  }
+}
+
+/** The query as logged, with the value of every secret parameter replaced by "***". */
+function redactQuery(query: string): string {
+  if (!MAY_NAME_SECRET.test(query)) return query;
+  const params = new URLSearchParams(query);
+  for (const key of new Set(params.keys())) if (SECRET_KEY.test(key)) params.set(key, REDACTED);
+  return `?${params.toString()}`;
+}
+
+/** Keeps the request for GET /__test/requests (control paths themselves are not kept), secrets redacted. */
 export function logRequest(
   state: BackendState,
   path: string,
   method: string,
-  query: string,
-  body: string,
+  rawQuery: string,
+  rawBody: string,
 ): void {
   if (path.startsWith(TEST_PREFIX)) return;
+  const query = redactQuery(rawQuery);
+  const body = redactBody(rawBody);
   let entries = state.requestLog.get(path);
   if (!entries) {
     if (state.requestLog.size >= REQUEST_LOG_PATHS) {
