@@ -17,10 +17,10 @@ import {
   duplicateKey,
   type ImportedQuestion,
   isImportable,
+  isZipName,
   lessonLookupOf,
   toImportJson,
 } from './parseImportedQuestion';
-import { isZipName } from './readImportFile';
 import { type AskForPictures, type ResolvedPictures, resolveImportPictures } from './resolveImportPictures';
 import { uploadQuestionImage } from './uploadQuestionImage';
 

@@ -43,6 +43,9 @@ export function baseNameLower(path: string): string {
   return path.slice(at + 1).toLowerCase();
 }
 
+/** A ZIP file is known by its name alone. */
+export const isZipName = (fileName: string) => baseNameLower(fileName).endsWith('.zip');
+
 /** A lesson name as names are compared: runs of white space as one blank, trimmed, lower-cased. */
 export const normalizeLessonName = (name: string): string => name.replace(/\s+/g, ' ').trim().toLowerCase();
 

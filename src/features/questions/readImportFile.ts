@@ -6,7 +6,7 @@
 
 import { Inflate } from 'fflate';
 import { type ImportValue, isImportObject, parseImportJson } from './importJson';
-import { baseNameLower } from './parseImportedQuestion';
+import { baseNameLower, isZipName } from './parseImportedQuestion';
 
 /** What a ZIP file may inflate to in all, counted as produced. */
 export const MAX_INFLATED_BYTES = 160 * 1024 * 1024;
@@ -29,7 +29,6 @@ export interface ImportFileContent {
   pictures: Map<string, Uint8Array>;
 }
 
-export const isZipName = (fileName: string) => baseNameLower(fileName).endsWith('.zip');
 export const isPictureName = (name: string) => PICTURE_EXTENSIONS.some((ext) => name.endsWith(ext));
 
 const strictUtf8 = () => new TextDecoder('utf-8', { fatal: true });
