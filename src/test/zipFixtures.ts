@@ -13,7 +13,7 @@ export interface ZipFixtureEntry {
 const bytesOf = (data: Uint8Array | string) =>
   typeof data === 'string' ? new TextEncoder().encode(data) : data;
 
-export function makeZip(entries: readonly ZipFixtureEntry[]): Uint8Array {
+export function makeZip(entries: readonly ZipFixtureEntry[], level: 1 | 6 = 6): Uint8Array {
   const chunks: Uint8Array[] = [];
   let failure: Error | null = null;
   const zip = new Zip((error, chunk) => {
@@ -21,7 +21,7 @@ export function makeZip(entries: readonly ZipFixtureEntry[]): Uint8Array {
     else chunks.push(chunk);
   });
   for (const entry of entries) {
-    const file = entry.store ? new ZipPassThrough(entry.name) : new ZipDeflate(entry.name, { level: 6 });
+    const file = entry.store ? new ZipPassThrough(entry.name) : new ZipDeflate(entry.name, { level });
     zip.add(file);
     file.push(bytesOf(entry.data), true);
   }
