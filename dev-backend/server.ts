@@ -146,7 +146,7 @@ async function handle(
         throw forbidden();
       }
     }
-    const rawBody = await readBody(req);
+    const rawBody = route.options.streamBody ? '' : await readBody(req);
     if (state.testControl) logRequest(state, path, method, search, rawBody);
     const ctx: Ctx = { req, method, path, query: new URLSearchParams(search), params: route.params, rawBody };
     const result = await route.handler({ ...ctx, caller } as RouteCtx);

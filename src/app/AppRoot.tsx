@@ -12,6 +12,7 @@ import { AppScope, appControllerOf } from '../core/AppScope';
 import { SnackHost } from '../core/ui/messenger';
 import { NavigatorHost } from '../core/ui/navigator';
 import { UpdateGate } from '../features/account/UpdateGate';
+import { UploadProgressControl } from '../features/upload_bg/UploadProgressControl';
 import { RootGate } from './RootGate';
 import { buildAppTheme } from './theme';
 
@@ -54,6 +55,7 @@ function ThemedApp({ showSplash }: { showSplash: boolean }) {
       <UpdateGate>
         <NavigatorHost root={root} />
       </UpdateGate>
+      <UploadProgressControl />
       <SnackHost />
     </ThemeProvider>
   );

@@ -19,6 +19,7 @@ import {
   setNotificationsPageLoader,
 } from '../core/bg_notify/notifications';
 import { navigatorKey } from '../core/ui/navigator';
+import { initUploadService, resumePendingUploads, setUploadApiClient } from '../features/upload_bg/entry';
 import { createWebHttpClient, getPreferences, webSecureStore } from '../platform';
 import { AppRoot } from './AppRoot';
 import { loadNotificationsPage } from './lazyPages';
@@ -32,7 +33,13 @@ function main(): void {
   const backgroundNotificationsReady = initBackgroundNotifications();
   void backgroundNotificationsReady.then(() => initPush(navigatorKey)).then(schedulePollFallback);
 
+  // The upload service's options, then the uploads left from an earlier run (in the background).
+  initUploadService();
+  void resumePendingUploads();
+
   const api = new ApiClient(createWebHttpClient());
+  // Lessons made by a bulk upload go through the signed-in client.
+  setUploadApiClient(api);
   const store = new SecureStore(webSecureStore);
   const controller = new AppController(api, store, getPreferences);
   // The first notification with a user loaded registers the push token (at most once per process).

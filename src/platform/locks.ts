@@ -1,0 +1,66 @@
+// Web Locks: named locks shared by every page, worker and the service worker of the origin. A lock is
+// freed when its holder's callback settles or its context ends (a closed tab, a killed worker), so a
+// held lock always means a live holder.
+
+export interface NamedLocks {
+  /** Whether some context of the origin holds the lock now. */
+  isHeld(name: string): Promise<boolean>;
+  /** Runs `fn` while holding the lock, waiting for it as long as needed. */
+  hold<T>(name: string, fn: () => Promise<T>): Promise<T>;
+  /** Runs `fn` while holding the lock when it is free now; `busy` otherwise, without waiting. */
+  holdIfFree<T>(name: string, fn: () => Promise<T>): Promise<{ held: true; value: T } | { held: false }>;
+}
+
+function locks(): LockManager {
+  const manager = globalThis.navigator?.locks;
+  if (!manager) throw new Error('Web Locks are not available');
+  return manager;
+}
+
+export const webLocks = {
+  async isHeld(name: string): Promise<boolean> {
+    const { held = [] } = await locks().query();
+    return held.some((lock) => lock.name === name);
+  },
+  hold<T>(name: string, fn: () => Promise<T>): Promise<T> {
+    return locks().request(name, () => fn()) as Promise<T>;
+  },
+  async holdIfFree<T>(name: string, fn: () => Promise<T>) {
+    return (await locks().request(name, { ifAvailable: true }, async (lock) =>
+      lock ? { held: true as const, value: await fn() } : { held: false as const },
+    )) as { held: true; value: T } | { held: false };
+  },
+} satisfies NamedLocks;
+
+/** Locks of one context, for tests: `hold` queues callers one after another. */
+export function memoryLocks(): NamedLocks & { heldNames: Set<string> } {
+  const heldNames = new Set<string>();
+  const tails = new Map<string, Promise<unknown>>();
+  const hold = <T>(name: string, fn: () => Promise<T>): Promise<T> => {
+    const before = tails.get(name) ?? Promise.resolve();
+    const run = before.then(async () => {
+      heldNames.add(name);
+      try {
+        return await fn();
+      } finally {
+        heldNames.delete(name);
+      }
+    });
+    tails.set(
+      name,
+      run.catch(() => {}),
+    );
+    return run;
+  };
+  return {
+    heldNames,
+    async isHeld(name) {
+      return heldNames.has(name);
+    },
+    hold,
+    async holdIfFree<T>(name: string, fn: () => Promise<T>) {
+      if (heldNames.has(name)) return { held: false as const };
+      return { held: true as const, value: await hold(name, fn) };
+    },
+  };
+}
