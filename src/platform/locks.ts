@@ -36,7 +36,10 @@ export const webLocks = {
 export function memoryLocks(): NamedLocks & { heldNames: Set<string> } {
   const heldNames = new Set<string>();
   const tails = new Map<string, Promise<unknown>>();
+  /** Holders and waiters per name, counted at once, so a free lock is one nobody asked for. */
+  const claims = new Map<string, number>();
   const hold = <T>(name: string, fn: () => Promise<T>): Promise<T> => {
+    claims.set(name, (claims.get(name) ?? 0) + 1);
     const before = tails.get(name) ?? Promise.resolve();
     const run = before.then(async () => {
       heldNames.add(name);
@@ -44,6 +47,7 @@ export function memoryLocks(): NamedLocks & { heldNames: Set<string> } {
         return await fn();
       } finally {
         heldNames.delete(name);
+        claims.set(name, (claims.get(name) ?? 1) - 1);
       }
     });
     tails.set(
@@ -58,9 +62,9 @@ export function memoryLocks(): NamedLocks & { heldNames: Set<string> } {
       return heldNames.has(name);
     },
     hold,
-    async holdIfFree<T>(name: string, fn: () => Promise<T>) {
-      if (heldNames.has(name)) return { held: false as const };
-      return { held: true as const, value: await hold(name, fn) };
+    holdIfFree<T>(name: string, fn: () => Promise<T>) {
+      if ((claims.get(name) ?? 0) > 0) return Promise.resolve({ held: false as const });
+      return hold(name, fn).then((value) => ({ held: true as const, value }));
     },
   };
 }
