@@ -51,6 +51,7 @@ function worker(
   hub: ReturnType<typeof channelHub>,
   locks: ReturnType<typeof memoryLocks>,
   pending: () => boolean,
+  start: TaskStartMessage = START,
 ) {
   const toPage: TaskToPageMessage[] = [];
   let exited = false;
@@ -63,7 +64,7 @@ function worker(
     },
   });
   const handlers: ReturnType<typeof controllableHandler>[] = [];
-  const done = task.serve(START, () => {
+  const done = task.serve(start, () => {
     const h = controllableHandler(task, pending);
     handlers.push(h);
     task.setTaskHandler(h);
@@ -159,6 +160,23 @@ describe('the foreground task', () => {
   });
 });
 
+it('a worker kept standing by never starts a run of its own, even when the lock is free', async () => {
+  const hub = channelHub();
+  const locks = memoryLocks();
+  let work = false;
+  const standing = worker(hub, locks, () => work, { ...START, standBy: true });
+  await standing.done;
+  expect(standing.handlers.map((h) => h.events)).toEqual([[]]);
+  expect(standing.toPage).toEqual([{ kind: 'lock', held: false }, { kind: 'stopped' }]);
+  work = true;
+  const taking = worker(hub, locks, () => work, { ...START, standBy: true });
+  await settle();
+  expect(taking.handlers[0].events).toEqual(['start']);
+  work = false;
+  taking.handlers[0].finish();
+  await taking.done;
+});
+
 const OPTIONS = {
   channelId: 'zorp_uploads',
   playSound: false,
@@ -206,7 +224,9 @@ describe('the foreground service runner', () => {
     expect(await runner.startService(start)).toBe('notConfigured');
     runner.init(OPTIONS);
     const answer = runner.startService(start);
-    expect(w.posted).toEqual([{ kind: 'start', title: 'رفع الفيديو', text: 'جاري التحضير…', buttons: [] }]);
+    expect(w.posted).toEqual([
+      { kind: 'start', title: 'رفع الفيديو', text: 'جاري التحضير…', buttons: [], standBy: false },
+    ]);
     w.say({ kind: 'lock', held: true });
     expect(await answer).toBe('started');
     expect(await runner.startService(start)).toBe('alreadyRunning');

@@ -87,12 +87,20 @@ export interface ForegroundServiceDeps {
   openChannel: () => BroadcastChannel;
 }
 
-export function createForegroundService(deps: ForegroundServiceDeps): ForegroundServiceRunner & {
+export type WebForegroundService = ForegroundServiceRunner & {
   /** Whether this tab holds a worker of the service (running or waiting for its turn). */
   hasOwnWorker(): boolean;
   /** Closes a notification left by a run whose tab was closed, when no service runs. */
   clearStaleNotification(): Promise<void>;
-} {
+  /**
+   * The web's automatic restart: while the service runs in another tab, this tab keeps a worker that
+   * waits for the lock and goes on with the work left when that tab closes. Nothing happens when this
+   * tab has a worker already or nothing runs.
+   */
+  standBy(start: ForegroundServiceStart): Promise<void>;
+};
+
+export function createForegroundService(deps: ForegroundServiceDeps): WebForegroundService {
   let options: ForegroundServiceOptions | null = null;
   let own: Worker | null = null;
   let channel: BroadcastChannel | null = null;
@@ -124,7 +132,47 @@ export function createForegroundService(deps: ForegroundServiceDeps): Foreground
     worker.terminate();
   }
 
-  return {
+  function launch(start: ForegroundServiceStart, standBy: boolean): Promise<ForegroundServiceStartResult> {
+    const config = options;
+    if (!config) return Promise.resolve('notConfigured');
+    if (own) return Promise.resolve('alreadyRunning');
+    const worker = start.callback();
+    own = worker;
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => resolve('timedOut'), START_ANSWER_TIMEOUT_MS);
+      const answer = (result: ForegroundServiceStartResult) => {
+        clearTimeout(timer);
+        resolve(result);
+      };
+      worker.onmessage = (event: MessageEvent<TaskToPageMessage>) => {
+        const message = event.data;
+        if (message?.kind === 'lock') {
+          answer(message.held ? 'started' : 'alreadyRunning');
+        } else if (message?.kind === 'notify') {
+          notify(() => deps.notification.show(message.title, message.text, message.buttons, config));
+        } else if (message?.kind === 'stopped') {
+          forget(worker);
+          notify(() => deps.notification.close(config));
+        }
+      };
+      worker.onerror = (event) => {
+        // The worker could not load or failed outside its task: it is gone; a later start makes a new one.
+        event.preventDefault?.();
+        console.error('foreground service worker failed', event.message);
+        forget(worker);
+        answer('timedOut');
+      };
+      worker.postMessage({
+        kind: 'start',
+        title: start.notificationTitle,
+        text: start.notificationText,
+        buttons: start.notificationButtons,
+        standBy,
+      } satisfies TaskStartMessage);
+    });
+  }
+
+  const service: WebForegroundService = {
     init(next) {
       options = next;
       openChannel();
@@ -138,43 +186,12 @@ export function createForegroundService(deps: ForegroundServiceDeps): Foreground
       }
     },
 
-    startService(start: ForegroundServiceStart): Promise<ForegroundServiceStartResult> {
-      const config = options;
-      if (!config) return Promise.resolve('notConfigured');
-      if (own) return Promise.resolve('alreadyRunning');
-      const worker = start.callback();
-      own = worker;
-      return new Promise((resolve) => {
-        const timer = setTimeout(() => resolve('timedOut'), START_ANSWER_TIMEOUT_MS);
-        const answer = (result: ForegroundServiceStartResult) => {
-          clearTimeout(timer);
-          resolve(result);
-        };
-        worker.onmessage = (event: MessageEvent<TaskToPageMessage>) => {
-          const message = event.data;
-          if (message?.kind === 'lock') {
-            answer(message.held ? 'started' : 'alreadyRunning');
-          } else if (message?.kind === 'notify') {
-            notify(() => deps.notification.show(message.title, message.text, message.buttons, config));
-          } else if (message?.kind === 'stopped') {
-            forget(worker);
-            notify(() => deps.notification.close(config));
-          }
-        };
-        worker.onerror = (event) => {
-          // The worker could not load or failed outside its task: it is gone; a later start makes a new one.
-          event.preventDefault?.();
-          console.error('foreground service worker failed', event.message);
-          forget(worker);
-          answer('timedOut');
-        };
-        worker.postMessage({
-          kind: 'start',
-          title: start.notificationTitle,
-          text: start.notificationText,
-          buttons: start.notificationButtons,
-        } satisfies TaskStartMessage);
-      });
+    startService: (start) => launch(start, false),
+
+    async standBy(start) {
+      if (!options || own) return;
+      if (!(await service.isRunningService()) || own) return;
+      await launch(start, true);
     },
 
     sendDataToTask(data) {
@@ -197,11 +214,12 @@ export function createForegroundService(deps: ForegroundServiceDeps): Foreground
     async clearStaleNotification() {
       const config = options;
       if (!config || own) return;
-      if (await this.isRunningService()) return;
+      if (await service.isRunningService()) return;
       notify(() => deps.notification.close(config));
       await notifications;
     },
   };
+  return service;
 }
 
 const runner = createForegroundService({

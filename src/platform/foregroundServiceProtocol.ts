@@ -29,6 +29,8 @@ export interface TaskStartMessage {
   title: string;
   text: string;
   buttons: ForegroundServiceButton[];
+  /** Only take over from a run that ends while work is left; never start one of its own. */
+  standBy?: boolean;
 }
 
 /** From the worker to the page that made it. */

@@ -94,13 +94,19 @@ export function createForegroundTask(deps: ForegroundTaskDeps): ForegroundTask &
 
     async serve(start, entry) {
       try {
-        const first = await deps.locks.holdIfFree(FOREGROUND_SERVICE_LOCK, async () => {
-          deps.postToPage({ kind: 'lock', held: true });
-          return run(start, entry, false);
-        });
-        if (!first.held) {
+        if (start.standBy) {
+          // Whether the run it waits for is still going or already over, it runs only for work left.
           deps.postToPage({ kind: 'lock', held: false });
           await deps.locks.hold(FOREGROUND_SERVICE_LOCK, () => run(start, entry, true));
+        } else {
+          const first = await deps.locks.holdIfFree(FOREGROUND_SERVICE_LOCK, async () => {
+            deps.postToPage({ kind: 'lock', held: true });
+            return run(start, entry, false);
+          });
+          if (!first.held) {
+            deps.postToPage({ kind: 'lock', held: false });
+            await deps.locks.hold(FOREGROUND_SERVICE_LOCK, () => run(start, entry, true));
+          }
         }
         // The lock is free again: work queued while this run was ending still gets a run.
         for (;;) {

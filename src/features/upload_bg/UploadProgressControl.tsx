@@ -70,7 +70,7 @@ export function UploadProgressControl() {
       sx={(theme) => ({
         position: 'fixed',
         insetInline: '12px',
-        bottom: 'calc(84px + env(safe-area-inset-bottom))',
+        bottom: 'calc(96px + env(safe-area-inset-bottom))',
         zIndex: theme.zIndex.appBar + 100,
         maxWidth: 520,
         mx: 'auto',

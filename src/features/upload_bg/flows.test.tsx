@@ -36,6 +36,7 @@ function fakeRunner(running = false) {
     pressButton: () => {},
     onStatus: (_: (s: ForegroundServiceStatus) => void) => () => {},
     hasOwnWorker: () => false,
+    standBy: async () => {},
     clearStaleNotification: async () => void calls.push('clear-stale'),
   };
   return { runner, calls };

@@ -4,13 +4,12 @@
 
 import type { ApiClient } from '../../core/ApiClient';
 import { persistStorage, webAppFiles } from '../../platform/files';
-import { webForegroundService } from '../../platform/foregroundService';
+import { type WebForegroundService, webForegroundService } from '../../platform/foregroundService';
 import { type NamedLocks, webLocks } from '../../platform/locks';
 import { getPreferences } from '../../platform/preferences';
 import type {
   AppFiles,
   ForegroundServiceOptions,
-  ForegroundServiceRunner,
   ForegroundServiceStart,
   PreferencesStore,
 } from '../../platform/types';
@@ -52,10 +51,7 @@ export const UPLOAD_SERVICE_START: ForegroundServiceStart = {
   callback: createUploadWorker,
 };
 
-export type UploadRunner = ForegroundServiceRunner & {
-  hasOwnWorker(): boolean;
-  clearStaleNotification(): Promise<void>;
-};
+export type UploadRunner = WebForegroundService;
 
 /** What the upload flows use of the platform; tests put in-memory parts in its place. */
 export interface UploadEnv {
@@ -98,7 +94,7 @@ export function initUploadService(): void {
   // its turn, which goes on with the queue when the running tab is closed.
   if (UPLOAD_SERVICE_OPTIONS.allowAutoRestart) {
     runner.onStatus((status) => {
-      if (status.running && !env.runner.hasOwnWorker()) void startUploadService();
+      if (status.running && !env.runner.hasOwnWorker()) void env.runner.standBy(UPLOAD_SERVICE_START);
     });
   }
 }
