@@ -9,9 +9,10 @@
 //        part_size: the plan of uploads opened from now on (null: 5 MiB); fail: the next `times` part
 //        requests (of that part number only, when given) are answered with `status` without keeping
 //        their bytes; part_delay_ms: each part's answer waits that long after its bytes arrived.
-//   GET  /__test/media-uploads           -> {items: [upload...], parts_log: [...]}
+//   GET  /__test/media-uploads[?sha256=0] -> {items: [upload...], parts_log: [...]}
 //        upload: {id, lesson_id, content_type, size, part_size, parts, received (part numbers),
-//        bytes_received, completed, sha256 (of the received parts in order, hex)}; parts_log: every
+//        bytes_received, completed, sha256 (of the received parts in order, hex; null with sha256=0 until
+//        completed)}; parts_log: every
 //        part request {upload_id, part, bytes, status, started_at, ended_at} (ms since the epoch).
 
 import { createHash, randomBytes } from 'node:crypto';
@@ -40,6 +41,8 @@ export interface MediaUpload {
   dir: string;
   /** The joined video, once completed. */
   video_path: string | null;
+  /** Its SHA-256 (hex), taken while it was joined. */
+  video_sha256: string | null;
 }
 
 export interface PartLogEntry {
@@ -152,6 +155,7 @@ export function uploadRoutes(router: Router, state: BackendState): void {
       completed: false,
       dir,
       video_path: null,
+      video_sha256: null,
     };
     uploads().set(id, upload);
     return { id, part_size: upload.part_size, parts: upload.parts };
@@ -227,12 +231,19 @@ export function uploadRoutes(router: Router, state: BackendState): void {
     }
     const video = join(upload.dir, 'video');
     const parts = Array.from({ length: upload.parts }, (_, i) => upload.received.get(i + 1)!);
+    const hash = createHash('sha256');
     await pipeline(async function* () {
-      for (const path of parts) yield* createReadStream(path);
+      for (const path of parts) {
+        for await (const chunk of createReadStream(path)) {
+          hash.update(chunk as Buffer);
+          yield chunk;
+        }
+      }
     }, createWriteStream(video));
     for (const path of parts) await rm(path, { force: true });
     upload.completed = true;
     upload.video_path = video;
+    upload.video_sha256 = hash.digest('hex');
     const lesson = lessonById(state.db, upload.lesson_id);
     if (lesson) lesson.has_video = 1;
     return {};
@@ -265,7 +276,8 @@ export function uploadRoutes(router: Router, state: BackendState): void {
     return {};
   });
 
-  router.add('GET', '/__test/media-uploads', async () => {
+  router.add('GET', '/__test/media-uploads', async (ctx) => {
+    const withHash = ctx.query.get('sha256') !== '0';
     const items: Json[] = [];
     for (const upload of uploads().values()) {
       const received = [...upload.received.keys()].sort((a, b) => a - b);
@@ -281,9 +293,9 @@ export function uploadRoutes(router: Router, state: BackendState): void {
         received,
         bytes_received: bytes,
         completed: upload.completed,
-        sha256: await sha256Of(
-          upload.video_path ? [upload.video_path] : received.map((j) => upload.received.get(j)!),
-        ),
+        sha256:
+          upload.video_sha256 ??
+          (withHash ? await sha256Of(received.map((j) => upload.received.get(j)!)).catch(() => null) : null),
       });
     }
     return { items, parts_log: partsLog as unknown as Json };

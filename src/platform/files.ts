@@ -48,6 +48,45 @@ function isStorageFull(error: unknown): boolean {
   return error instanceof Error && /quota|no space|disk full/i.test(error.message);
 }
 
+interface SyncHandle {
+  getSize(): number;
+  read(buffer: Uint8Array, options: { at: number }): number;
+  close(): void;
+}
+
+function isDedicatedWorker(): boolean {
+  return (
+    typeof DedicatedWorkerGlobalScope !== 'undefined' && globalThis instanceof DedicatedWorkerGlobalScope
+  );
+}
+
+function openSync(handle: SyncHandle): OpenAppFile {
+  const size = handle.getSize();
+  let buffer = new Uint8Array(0);
+  let closed = false;
+  return {
+    size,
+    async read(offset, length) {
+      if (closed) throw new DOMException('the file was closed', 'InvalidStateError');
+      const wanted = Math.max(0, Math.min(length, size - offset));
+      if (buffer.length < wanted) buffer = new Uint8Array(wanted);
+      const view = buffer.subarray(0, wanted);
+      let done = 0;
+      while (done < wanted) {
+        const n = handle.read(view.subarray(done), { at: offset + done });
+        if (n <= 0) break;
+        done += n;
+      }
+      return view.subarray(0, done);
+    },
+    close() {
+      if (closed) return;
+      closed = true;
+      handle.close();
+    },
+  };
+}
+
 export const webAppFiles = {
   async writeFrom(path: string, source: Blob): Promise<void> {
     const segments = segmentsOf(path);
@@ -57,9 +96,15 @@ export const webAppFiles = {
       dir = await folder(segments, true);
       const handle = await dir.getFileHandle(name, { create: true });
       const writable = await handle.createWritable({ keepExistingData: false });
-      // pipeTo closes the writable when the source ends (the copy then appears whole) and aborts it
-      // when either side fails (the temporary file is dropped).
-      await source.stream().pipeTo(writable);
+      try {
+        // A Blob is written by the browser itself, chunk by chunk, without passing through this
+        // context's memory; the copy appears whole when the writable closes.
+        await writable.write(source);
+        await writable.close();
+      } catch (error) {
+        await writable.abort().catch(() => {});
+        throw error;
+      }
     } catch (error) {
       if (dir) await dir.removeEntry(name).catch(() => {});
       if (isStorageFull(error)) throw new StorageFullError();
@@ -71,12 +116,20 @@ export const webAppFiles = {
     const segments = segmentsOf(path);
     const name = segments.pop()!;
     const dir = await folder(segments, false);
-    const file = await (await dir.getFileHandle(name)).getFile();
+    const handle = await dir.getFileHandle(name);
+    // In a dedicated worker a synchronous handle reads into one buffer, reused part after part, so
+    // memory stays at one part whatever the file's size. Elsewhere the file is read by slices.
+    const syncable = handle as FileSystemFileHandle & { createSyncAccessHandle?: () => Promise<SyncHandle> };
+    if (typeof syncable.createSyncAccessHandle === 'function' && isDedicatedWorker()) {
+      return openSync(await syncable.createSyncAccessHandle());
+    }
+    const file = await handle.getFile();
     return {
       size: file.size,
       async read(offset: number, length: number): Promise<Uint8Array> {
         return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
       },
+      close() {},
     };
   },
 
@@ -129,11 +182,16 @@ export function memoryAppFiles(options: { failWrites?: boolean } = {}): AppFiles
     async open(path) {
       const bytes = files.get(path);
       if (!bytes) throw new DOMException('not found', 'NotFoundError');
+      let closed = false;
       return {
         size: bytes.length,
         async read(offset, length) {
+          if (closed) throw new DOMException('the file was closed', 'InvalidStateError');
           if (!files.has(path)) throw new DOMException('file changed', 'NotReadableError');
           return bytes.slice(offset, offset + length);
+        },
+        close() {
+          closed = true;
         },
       };
     },

@@ -105,8 +105,13 @@ export class ImageFormatError extends Error {
 /** A file of the application's own storage, open for reading part by part. */
 export interface OpenAppFile {
   readonly size: number;
-  /** `length` bytes from `offset` (fewer at the end of the file); only these bytes are loaded. */
+  /**
+   * `length` bytes from `offset` (fewer at the end of the file); only these bytes are loaded. The
+   * bytes may live in a buffer that the next read reuses: use them before reading again.
+   */
   read(offset: number, length: number): Promise<Uint8Array>;
+  /** Lets go of the file (it can then be removed); reads after it fail. */
+  close(): void;
 }
 
 /**

@@ -217,6 +217,21 @@ describe('runUpload', () => {
     ]);
   });
 
+  it('closes the file however the upload ends', async () => {
+    for (const failure of [null, 400]) {
+      const { backend, job } = setUp();
+      if (failure) backend.partFailures = [failure];
+      let closed = 0;
+      const open = job.deps.open;
+      job.deps.open = async (path) => {
+        const file = await open(path);
+        return { ...file, read: file.read, close: () => void closed++ };
+      };
+      await runUpload(job).catch(() => {});
+      expect(closed).toBe(1);
+    }
+  });
+
   it('ignores a note that does not fit the file', async () => {
     const { backend, job, setResume } = setUp();
     setResume({ path: PATH, id: 'old', part_size: 10, parts: 5, part: 2 });

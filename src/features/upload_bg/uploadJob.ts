@@ -104,8 +104,17 @@ const partsPath = (plan: UploadPlan) => `/admin/media/uploads/${enc(plan.id)}`;
 
 /** Uploads the job's file; resolves once the backend completed the media upload, else rejects with what ended it. */
 export async function runUpload(job: UploadJob): Promise<void> {
+  // The file stays open for the whole upload and is closed however it ends.
+  const file = await job.deps.open(job.path);
+  try {
+    await uploadOpenFile(job, file);
+  } finally {
+    file.close();
+  }
+}
+
+async function uploadOpenFile(job: UploadJob, file: OpenAppFile): Promise<void> {
   const { client, deps } = job;
-  const file = await deps.open(job.path);
   const size = file.size;
   // An empty file has no part to send (and no percentage to show).
   if (!(size >= 1)) throw badReply();
