@@ -576,3 +576,17 @@ test('a full device: the copy fails with its message, nothing is queued and noth
     }),
   ).toEqual([]);
 });
+
+test.describe('without notification permission', () => {
+  test.use({ permissions: [] });
+
+  test('the upload runs all the same, shown only in the app', async ({ page }) => {
+    await signInAsAdmin(page);
+    await openSubjectLessons(page);
+    const file = video('quiet.mp4', 2 * PART_BYTES);
+    await uploadFromLessonMenu(page, SUBJECT_LESSON, file);
+    await expect(progressControl(page)).toContainText('اكتمل الرفع');
+    expect((await media()).items[0]).toMatchObject({ completed: true, sha256: file.sha256 });
+    expect(await shownTexts(page)).toEqual([]);
+  });
+});

@@ -233,6 +233,22 @@ describe('several videos as new lessons', () => {
 });
 
 describe('resume at start-up', () => {
+  it('leaves a copy alone while it is being written', async () => {
+    const env = useEnv();
+    const { uploadEnv } = await import('./service');
+    const { withCopy } = await import('./copies');
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const writing = withCopy(uploadEnv(), '/uploads/busy/x.mp4', new Blob(['x']), () => held);
+    await new Promise((r) => setTimeout(r, 0));
+    await resumePendingUploads();
+    expect([...env.files.files.keys()]).toEqual(['/uploads/busy/x.mp4']);
+    release();
+    await writing;
+  });
+
   it('does not ask whether the service runs over an empty queue; starts it over a queue that waits; clears stray copies', async () => {
     const env = useEnv();
     await env.files.writeFrom('/uploads/stray/x.mp4', new Blob(['x']));

@@ -101,6 +101,15 @@ describe('the upload loop', () => {
     expect(t.files.files.size).toBe(0);
   });
 
+  it('never says "اكتمل الرفع" for a completion the backend refused', async () => {
+    const t = setUp();
+    await t.addFile('a', 5);
+    t.backend.completeStatus = 409;
+    await t.worker.onStart();
+    expect(texts(t.shown).at(-1)).toBe('فشل الرفع: a | افتح الدرس واختر نفس الملف لإعادة الرفع');
+    expect(texts(t.shown).some((line) => line.startsWith('اكتمل الرفع'))).toBe(false);
+  });
+
   it.each([
     { what: 'an empty file', size: 0 },
     { what: 'a missing file', size: -1 },
