@@ -328,7 +328,7 @@ test('three entries, one queued during an upload, go up in order in one run; "ا
   await uploadFromLessonMenu(page, SECOND_LESSON, files[1]);
   await expect(progressControl(page)).toContainText('رفع: two');
   await uploadFromLessonMenu(page, THIRD_LESSON, files[2]);
-  await expect(progressControl(page)).toContainText('اكتمل الرفع | three'.split(' | ')[0], {
+  await expect(progressControl(page)).toContainText('اكتمل الرفع', {
     timeout: 20_000,
   });
   await expect(progressControl(page)).toContainText('three');
