@@ -581,7 +581,11 @@ test.describe('without notification permission', () => {
   test.use({ permissions: [] });
 
   test('the upload runs all the same, shown only in the app', async ({ page }) => {
-    await signInAsAdmin(page);
+    await openApp(page);
+    // The app's own prompt to allow notifications comes first: not now.
+    await page.getByRole('dialog', { name: 'فعّل الإشعارات' }).getByRole('button', { name: 'لاحقاً' }).click();
+    await signIn(page, admin.phone, admin.password);
+    await expect(page.getByRole('button', { name: 'الرئيسية', exact: true })).toHaveClass(/Mui-selected/);
     await openSubjectLessons(page);
     const file = video('quiet.mp4', 2 * PART_BYTES);
     await uploadFromLessonMenu(page, SUBJECT_LESSON, file);
