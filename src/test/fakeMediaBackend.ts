@@ -92,7 +92,11 @@ export class FakeMediaBackend implements HttpClient {
     const failure = this.partFailures.shift();
     if (failure === 0) throw new HttpTransportError('offline', 'network');
     if (failure !== undefined) return reply(failure, { error: 'FAIL', message: 'فشل' });
-    upload.received.set(part, new Uint8Array(request.body as Uint8Array));
+    const body = request.body;
+    upload.received.set(
+      part,
+      body instanceof Blob ? new Uint8Array(await body.arrayBuffer()) : new Uint8Array(body as Uint8Array),
+    );
     return reply(200);
   }
 

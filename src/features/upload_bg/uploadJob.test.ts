@@ -159,13 +159,18 @@ describe('runUpload', () => {
     expect(progress).toEqual([]);
   });
 
-  it('does not retry a part it cannot read', async () => {
-    const { backend, files, job } = setUp();
+  it('sends no request for a part it cannot read, and does not retry it', async () => {
+    const { backend, files, job, waits } = setUp();
     backend.onPart = (_, part) => {
       if (part === 1) files.files.delete(PATH);
     };
     await expect(runUpload(job)).rejects.toMatchObject({ name: 'NotReadableError' });
-    expect(backend.log.filter((l) => l.startsWith('PUT'))).toHaveLength(1);
+    // Part 2 was read while part 1 travelled; part 3 could not be read.
+    expect(backend.log.filter((l) => l.startsWith('PUT'))).toEqual([
+      'PUT /admin/media/uploads/m%2F1/parts/1',
+      'PUT /admin/media/uploads/m%2F1/parts/2',
+    ]);
+    expect(waits).toEqual([]);
   });
 
   it('stops as cancelled before the next part, never during one', async () => {

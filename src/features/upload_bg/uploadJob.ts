@@ -1,6 +1,7 @@
 // The upload of one queued video as a media upload of the backend: open it with the file's size and type,
-// send the parts one by one as raw bytes (retrying a part on a weak connection), complete it. Only one
-// part is in memory at a time, read from the file at its offset before its request is sent.
+// send the parts one by one as raw bytes (retrying a part on a weak connection), complete it. One
+// request at a time; each part is read whole from the file at its offset before its request is sent
+// (the next one while the current one travels), and only one part's bytes are held at a time.
 //
 // After every acknowledged part the worker remembers the media upload and the part, so a worker that
 // starts again (a reload, a closed tab) goes on with the next part; if the backend no longer knows that
@@ -151,21 +152,41 @@ async function uploadOpenFile(job: UploadJob, file: OpenAppFile): Promise<void> 
   }
 }
 
+/**
+ * Part j as a Blob: read whole first (a read error ends the upload here, and is never retried as a
+ * weak connection), then copied out to the browser, which sends it and resends it on a retry.
+ */
+async function readPart(file: OpenAppFile, plan: UploadPlan, j: number): Promise<Blob> {
+  const offset = plan.partSize * (j - 1);
+  const length = Math.min(plan.partSize, file.size - offset);
+  const bytes = await file.read(offset, length);
+  if (bytes.length !== length) throw new Error(`part ${j}: read ${bytes.length} of ${length} bytes`);
+  return new Blob([bytes as Uint8Array<ArrayBuffer>]);
+}
+
 async function sendParts(job: UploadJob, file: OpenAppFile, plan: UploadPlan, first: number): Promise<void> {
   const size = file.size;
+  let ahead: Promise<Blob> | null = first <= plan.parts ? readPart(file, plan, first) : null;
   for (let j = first; j <= plan.parts; j++) {
-    if (job.cancelled) throw cancelledError();
-    const offset = plan.partSize * (j - 1);
-    const length = Math.min(plan.partSize, size - offset);
-    // Read before the request: a read error ends the upload, it is not retried as a weak connection.
-    const bytes = await file.read(offset, length);
-    if (bytes.length !== length) throw new Error(`part ${j}: read ${bytes.length} of ${length} bytes`);
-    const fraction = offset / size;
+    const reading = ahead!;
+    ahead = null;
+    if (job.cancelled) {
+      reading.catch(() => {});
+      throw cancelledError();
+    }
+    const body = await reading;
+    // The next part is read while this one travels. Its bytes go into the buffer this part was just
+    // copied out of, so memory still holds one part; only the time of the read is saved.
+    if (j < plan.parts) {
+      ahead = readPart(file, plan, j + 1);
+      ahead.catch(() => {}); // a failed read shows when its turn comes
+    }
+    const fraction = (plan.partSize * (j - 1)) / size;
     let retries = 0;
     for (;;) {
       job.progress(fraction, partDetail(j, plan.parts));
       try {
-        await job.client.putBytes(`${partsPath(plan)}/parts/${j}`, bytes);
+        await job.client.putBytes(`${partsPath(plan)}/parts/${j}`, body);
         break;
       } catch (error) {
         const retry = partRetry(error, retries, job.cancelled);
