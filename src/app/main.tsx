@@ -16,20 +16,19 @@ import {
   initPush,
   registerDeviceToken,
   schedulePollFallback,
-  setNotificationsPageLoader,
 } from '../core/bg_notify/notifications';
 import { navigatorKey } from '../core/ui/navigator';
 import { initUploadService, resumePendingUploads, setUploadApiClient } from '../features/upload_bg/entry';
-import { createWebHttpClient, getPreferences, webSecureStore } from '../platform';
+import { platform } from '../platform/platform';
 import { AppRoot } from './AppRoot';
-import { loadNotificationsPage } from './lazyPages';
+// The pages opened by name (a tapped push message opens the notifications list even before the shell).
+import './pages';
 
 function main(): void {
   // The platform bindings of the web are the browser's own; nothing to initialise first.
 
   // Background notifications, then push messages, then the poll's switch; all in the background.
-  // A tapped push message opens the notifications list.
-  setNotificationsPageLoader(loadNotificationsPage);
+  // A tapped push message opens the notifications list (the page registered as "notifications").
   const backgroundNotificationsReady = initBackgroundNotifications();
   void backgroundNotificationsReady.then(() => initPush(navigatorKey)).then(schedulePollFallback);
 
@@ -37,11 +36,11 @@ function main(): void {
   initUploadService();
   void resumePendingUploads();
 
-  const api = new ApiClient(createWebHttpClient());
+  const api = new ApiClient(platform.createHttpClient());
   // Lessons made by a bulk upload go through the signed-in client.
   setUploadApiClient(api);
-  const store = new SecureStore(webSecureStore);
-  const controller = new AppController(api, store, getPreferences);
+  const store = new SecureStore(platform.secureStore);
+  const controller = new AppController(api, store, platform.preferences);
   // The first notification with a user loaded registers the push token (at most once per process).
   const registerDeviceTokenListener = () => {
     if (controller.me) void registerDeviceToken(controller);
