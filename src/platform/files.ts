@@ -157,23 +157,33 @@ export const webAppFiles = {
       names.push(name);
     return names;
   },
-} satisfies AppFiles;
 
-/** Asks the browser to keep this origin's storage (the copies waiting to be uploaded) from eviction. */
-export async function persistStorage(): Promise<boolean> {
-  const storage = globalThis.navigator?.storage;
-  if (!storage?.persist) return false;
-  if (await storage.persisted()) return true;
-  return storage.persist();
-}
+  /** Asks the browser to keep this origin's storage (the copies waiting to be uploaded) from eviction. */
+  async persist(): Promise<boolean> {
+    try {
+      const storage = globalThis.navigator?.storage;
+      if (!storage?.persist) return false;
+      if (await storage.persisted()) return true;
+      return await storage.persist();
+    } catch {
+      return false;
+    }
+  },
+} satisfies AppFiles;
 
 /** Files held in memory, for tests. `failWrites` makes every write fail as the device being full. */
 export function memoryAppFiles(options: { failWrites?: boolean } = {}): AppFiles & {
   files: Map<string, Uint8Array>;
+  persistRequests: number;
 } {
   const files = new Map<string, Uint8Array>();
   return {
     files,
+    persistRequests: 0,
+    async persist() {
+      this.persistRequests++;
+      return true;
+    },
     async writeFrom(path, source) {
       segmentsOf(path);
       if (options.failWrites) throw new StorageFullError();

@@ -18,7 +18,7 @@ import {
   type TaskToPageMessage,
 } from './foregroundServiceProtocol';
 import { NOTIFICATION_ICON_URL } from './localNotifications';
-import { type NamedLocks, webLocks } from './locks';
+import { webLocks } from './locks';
 import { readyRegistration } from './serviceWorker';
 import type {
   ForegroundServiceButton,
@@ -27,6 +27,7 @@ import type {
   ForegroundServiceStart,
   ForegroundServiceStartResult,
   ForegroundServiceStatus,
+  NamedLocks,
 } from './types';
 
 /** How long a start waits for the new worker to say whether it runs. */
@@ -87,20 +88,7 @@ export interface ForegroundServiceDeps {
   openChannel: () => BroadcastChannel;
 }
 
-export type WebForegroundService = ForegroundServiceRunner & {
-  /** Whether this tab holds a worker of the service (running or waiting for its turn). */
-  hasOwnWorker(): boolean;
-  /** Closes a notification left by a run whose tab was closed, when no service runs. */
-  clearStaleNotification(): Promise<void>;
-  /**
-   * The web's automatic restart: while the service runs in another tab, this tab keeps a worker that
-   * waits for the lock and goes on with the work left when that tab closes. Nothing happens when this
-   * tab has a worker already or nothing runs.
-   */
-  standBy(start: ForegroundServiceStart): Promise<void>;
-};
-
-export function createForegroundService(deps: ForegroundServiceDeps): WebForegroundService {
+export function createForegroundService(deps: ForegroundServiceDeps): ForegroundServiceRunner {
   let options: ForegroundServiceOptions | null = null;
   let own: Worker | null = null;
   let channel: BroadcastChannel | null = null;
@@ -172,7 +160,7 @@ export function createForegroundService(deps: ForegroundServiceDeps): WebForegro
     });
   }
 
-  const service: WebForegroundService = {
+  const service: ForegroundServiceRunner = {
     init(next) {
       options = next;
       openChannel();

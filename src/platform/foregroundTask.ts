@@ -13,8 +13,8 @@ import {
   type TaskStartMessage,
   type TaskToPageMessage,
 } from './foregroundServiceProtocol';
-import { type NamedLocks, webLocks } from './locks';
-import type { ForegroundServiceStatus, ForegroundTask, ForegroundTaskHandler } from './types';
+import { webLocks } from './locks';
+import type { ForegroundServiceStatus, ForegroundTask, ForegroundTaskHandler, NamedLocks } from './types';
 
 export interface ForegroundTaskDeps {
   locks: NamedLocks;

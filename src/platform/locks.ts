@@ -1,15 +1,7 @@
-// Web Locks: named locks shared by every page, worker and the service worker of the origin. A lock is
-// freed when its holder's callback settles or its context ends (a closed tab, a killed worker), so a
-// held lock always means a live holder.
+// Web Locks: named locks shared by every page, worker and the service worker of the origin (see
+// `NamedLocks`).
 
-export interface NamedLocks {
-  /** Whether some context of the origin holds the lock now. */
-  isHeld(name: string): Promise<boolean>;
-  /** Runs `fn` while holding the lock, waiting for it as long as needed. */
-  hold<T>(name: string, fn: () => Promise<T>): Promise<T>;
-  /** Runs `fn` while holding the lock when it is free now; `busy` otherwise, without waiting. */
-  holdIfFree<T>(name: string, fn: () => Promise<T>): Promise<{ held: true; value: T } | { held: false }>;
-}
+import type { NamedLocks } from './types';
 
 function locks(): LockManager {
   const manager = globalThis.navigator?.locks;

@@ -140,6 +140,22 @@ export interface AppFiles {
   remove(path: string): Promise<void>;
   /** The names directly inside a folder (an empty list when it does not exist). */
   list(dir: string): Promise<string[]>;
+  /** Asks the browser to keep these files from eviction; whether they are kept. Never throws. */
+  persist(): Promise<boolean>;
+}
+
+/**
+ * Named locks shared by every page, worker and the service worker of the origin. A lock is freed when
+ * its holder's callback settles or its context ends (a closed tab, a killed worker), so a held lock
+ * always means a live holder.
+ */
+export interface NamedLocks {
+  /** Whether some context of the origin holds the lock now. */
+  isHeld(name: string): Promise<boolean>;
+  /** Runs `fn` while holding the lock, waiting for it as long as needed. */
+  hold<T>(name: string, fn: () => Promise<T>): Promise<T>;
+  /** Runs `fn` while holding the lock when it is free now; `held: false` otherwise, without waiting. */
+  holdIfFree<T>(name: string, fn: () => Promise<T>): Promise<{ held: true; value: T } | { held: false }>;
 }
 
 /** Writing failed because the device (or the browser's share of it) is full. */
@@ -219,6 +235,16 @@ export interface ForegroundServiceRunner {
    * false when it ends; returns the remover.
    */
   onStatus(listener: (status: ForegroundServiceStatus) => void): () => void;
+  /** Whether this tab holds a worker of the service (running or waiting for its turn). */
+  hasOwnWorker(): boolean;
+  /**
+   * The web's automatic restart: while the service runs in another tab, this tab keeps a worker that
+   * waits for its turn and goes on with the work left when that tab closes. Nothing happens when this
+   * tab has a worker already or nothing runs.
+   */
+  standBy(start: ForegroundServiceStart): Promise<void>;
+  /** Closes a notification left by a run whose tab was closed, when no service runs. */
+  clearStaleNotification(): Promise<void>;
 }
 
 /** What the runner dispatches to the task, in its worker. */
@@ -322,4 +348,9 @@ export interface Platform {
   localNotifications: LocalNotifications;
   periodicTasks: PeriodicTaskScheduler;
   serviceWorker: ServiceWorkerHost;
+  /** The application's own files (copies of picked videos waiting to be uploaded). */
+  files: AppFiles;
+  locks: NamedLocks;
+  /** The upload service's runner (on the web: a worker holding a lock, see foregroundService.ts). */
+  foregroundService: ForegroundServiceRunner;
 }

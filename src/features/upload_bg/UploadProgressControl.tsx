@@ -5,8 +5,8 @@
 
 import { Box, Button, LinearProgress, Paper, Typography } from '@mui/material';
 import { useSyncExternalStore } from 'react';
+import { platform } from '../../platform/platform';
 import type { ForegroundServiceStatus } from '../../platform/types';
-import { uploadEnv } from './service';
 
 /** How long the last texts of a run stay after the service stopped. */
 export const LAST_TEXT_LINGER_MS = 4_000;
@@ -44,7 +44,7 @@ function onStatus(status: ForegroundServiceStatus): void {
 
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
-  unsubscribe ??= uploadEnv().runner.onStatus(onStatus);
+  unsubscribe ??= platform.foregroundService.onStatus(onStatus);
   return () => {
     listeners.delete(listener);
     if (listeners.size === 0 && unsubscribe) {
@@ -98,7 +98,7 @@ export function UploadProgressControl() {
             <Button
               key={button.id}
               size="small"
-              onClick={() => uploadEnv().runner.pressButton(button.id)}
+              onClick={() => platform.foregroundService.pressButton(button.id)}
               sx={{ flexShrink: 0, width: 'auto', minWidth: 0, minHeight: 36, px: '12px' }}
             >
               {button.text}

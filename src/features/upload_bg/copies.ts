@@ -5,8 +5,7 @@
 // after its folder, so the start-up clean-up (which removes copies no entry names) leaves it alone.
 
 import { safeFileName } from '../../platform/files';
-import type { NamedLocks } from '../../platform/locks';
-import type { AppFiles, PreferencesStore } from '../../platform/types';
+import type { AppFiles, NamedLocks, PreferencesStore } from '../../platform/types';
 import { clearUploadResume, entryText, loadUploadQueue, type UploadQueueEntry } from './queue';
 
 export const UPLOAD_COPIES_DIR = '/uploads';

@@ -3,7 +3,7 @@
 
 import type { ApiClient } from '../../core/ApiClient';
 import { showError } from '../../core/ui/dialogs';
-import { webFilePicker } from '../../platform/filePicker';
+import { platform } from '../../platform/platform';
 import type { PickedFile } from '../../platform/types';
 import * as service from './service';
 
@@ -11,7 +11,7 @@ const VIDEO_ACCEPT = 'video/*';
 
 async function pick(multiple: boolean): Promise<PickedFile[] | null> {
   try {
-    return await webFilePicker.pick({ accept: VIDEO_ACCEPT, multiple });
+    return await platform.filePicker.pick({ accept: VIDEO_ACCEPT, multiple });
   } catch (error) {
     showError(error);
     return null;
@@ -55,7 +55,7 @@ export function initUploadService(): void {
 
 /** The signed-in controller's backend client, which creates the lessons of a bulk upload. */
 export function setUploadApiClient(api: ApiClient): void {
-  service.setUploadEnv({ api });
+  service.setUploadApi(api);
 }
 
 /** Resumes the uploads left in the queue at start (not awaited; its failures are only logged). */

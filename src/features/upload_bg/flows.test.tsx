@@ -4,19 +4,14 @@ import { ApiClient, ApiException } from '../../core/ApiClient';
 import { currentSnack } from '../../core/ui/messenger';
 import { memoryAppFiles } from '../../platform/files';
 import { memoryLocks } from '../../platform/locks';
+import { setPlatform } from '../../platform/platform';
 import { memoryPreferences } from '../../platform/preferences';
-import type { ForegroundServiceStatus, PickedFile } from '../../platform/types';
+import type { ForegroundServiceRunner, ForegroundServiceStatus, PickedFile } from '../../platform/types';
 import { FakeHttp } from '../../test/fakeBackend';
 import { renderApp, resetApp } from '../../test/renderApp';
 import { handOverPickedVideo, queuePickedVideosAsLessons } from './flows';
 import { loadUploadQueue } from './queue';
-import {
-  BATTERY_HINT_KEY,
-  resumePendingUploads,
-  setUploadEnv,
-  type UploadEnv,
-  type UploadRunner,
-} from './service';
+import { BATTERY_HINT_KEY, copyEnv, resumePendingUploads, setUploadApi } from './service';
 
 function picked(name: string, text = name): PickedFile {
   const file = new File([text], name, { type: 'video/mp4' });
@@ -25,7 +20,7 @@ function picked(name: string, text = name): PickedFile {
 
 function fakeRunner(running = false) {
   const calls: string[] = [];
-  const runner: UploadRunner = {
+  const runner: ForegroundServiceRunner = {
     init: () => {},
     isRunningService: async () => running,
     startService: async () => {
@@ -42,30 +37,25 @@ function fakeRunner(running = false) {
   return { runner, calls };
 }
 
-let before: UploadEnv;
+let restorePlatform: () => void = () => {};
 function useEnv(options: { running?: boolean; failWrites?: boolean } = {}) {
   const prefs = memoryPreferences();
   const files = memoryAppFiles({ failWrites: options.failWrites });
   const { runner, calls } = fakeRunner(options.running);
   const http = new FakeHttp('https://api.test');
-  const api = new ApiClient(http, { baseUrl: 'https://api.test' });
-  let persisted = 0;
-  before = setUploadEnv({
-    prefs: async () => prefs,
+  restorePlatform = setPlatform({
+    preferences: async () => prefs,
     files,
     locks: memoryLocks(),
-    runner,
-    api,
-    persist: async () => {
-      persisted++;
-      return true;
-    },
+    foregroundService: runner,
   });
-  return { prefs, files, calls, http, persisted: () => persisted };
+  setUploadApi(new ApiClient(http, { baseUrl: 'https://api.test' }));
+  return { prefs, files, calls, http, persisted: () => files.persistRequests };
 }
 
 afterEach(() => {
-  setUploadEnv(before);
+  restorePlatform();
+  setUploadApi(null);
   resetApp();
 });
 
@@ -87,9 +77,7 @@ describe('one video for a lesson', () => {
 
     await act(() => handOverPickedVideo([picked('b.mp4')], 'L5', alive));
     expect(env.persisted()).toBe(1);
-    expect(await (await (await import('./service')).uploadEnv().prefs()).getBool(BATTERY_HINT_KEY)).toBe(
-      true,
-    );
+    expect(await env.prefs.getBool(BATTERY_HINT_KEY)).toBe(true);
   });
 
   it('wakes a running service instead of starting one, and shows no snack bar for a page that closed', async () => {
@@ -156,7 +144,7 @@ describe('several videos as new lessons', () => {
     await user.type(screen.getByLabelText('درس 2'), '   ');
     await user.click(screen.getByRole('button', { name: 'ابدأ الرفع' }));
     expect(await act(() => count)).toBe(3);
-    expect(dialog).not.toBeInTheDocument();
+    await waitFor(() => expect(dialog).not.toBeInTheDocument());
     expect(env.http.requests('POST /admin/hierarchy/lessons').map((r) => r.rawBody)).toEqual([
       '{"name_ar":"المقدمة","subject_id":"S1","section_id":null,"sort_order":4}',
       '{"name_ar":"two","subject_id":"S1","section_id":null,"sort_order":5}',
@@ -235,13 +223,12 @@ describe('several videos as new lessons', () => {
 describe('resume at start-up', () => {
   it('leaves a copy alone while it is being written', async () => {
     const env = useEnv();
-    const { uploadEnv } = await import('./service');
     const { withCopy } = await import('./copies');
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    const writing = withCopy(uploadEnv(), '/uploads/busy/x.mp4', new Blob(['x']), () => held);
+    const writing = withCopy(copyEnv(), '/uploads/busy/x.mp4', new Blob(['x']), () => held);
     await new Promise((r) => setTimeout(r, 0));
     await resumePendingUploads();
     expect([...env.files.files.keys()]).toEqual(['/uploads/busy/x.mp4']);

@@ -9,12 +9,19 @@ import { type ApiClient, ApiException } from '../../core/ApiClient';
 import { badReply, idOf } from '../../core/json';
 import { showError } from '../../core/ui/dialogs';
 import { showSnack } from '../../core/ui/messenger';
-import { navigatorKey, showDialog } from '../../core/ui/navigator';
+import { showDialog, usePage } from '../../core/ui/navigator';
+import { platform } from '../../platform/platform';
 import { type PickedFile, StorageFullError } from '../../platform/types';
 import { plannedCopyPath, withCopy } from './copies';
 import { fileNameOf, titleFromFileName } from './names';
 import { enqueueUpload } from './queue';
-import { requestBatteryExemptionOnce, startBackgroundUpload, uploadEnv, wakeUploadService } from './service';
+import {
+  copyEnv,
+  currentUploadApi,
+  requestBatteryExemptionOnce,
+  startBackgroundUpload,
+  wakeUploadService,
+} from './service';
 
 export const HANDED_OVER_TEXT =
   'الرفع شغّال بالخلفية. التقدم والإلغاء من الإشعار، ويظهر الفيديو عند الاكتمال.';
@@ -57,9 +64,9 @@ export async function handOverPickedVideo(
 }
 
 function LessonNamesDialog({ paths }: { paths: string[] }) {
+  const { close } = usePage();
   const [names, setNames] = useState(() => paths.map((p) => titleFromFileName(fileNameOf(p))));
-  const finish = () =>
-    navigatorKey.current?.pop(names.map((n, i) => n.trim() || titleFromFileName(fileNameOf(paths[i]))));
+  const finish = () => close(names.map((n, i) => n.trim() || titleFromFileName(fileNameOf(paths[i]))));
   return (
     <>
       <DialogTitle>أسماء الدروس</DialogTitle>
@@ -81,7 +88,7 @@ function LessonNamesDialog({ paths }: { paths: string[] }) {
         </Stack>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => navigatorKey.current?.pop(null)}>إلغاء</Button>
+        <Button onClick={() => close(null)}>إلغاء</Button>
         <Button variant="contained" onClick={finish} sx={{ width: 'auto', minWidth: 0, px: '20px' }}>
           ابدأ الرفع
         </Button>
@@ -111,16 +118,15 @@ export async function queuePickedVideosAsLessons(
   const names = await promptLessonNames(items.map((item) => item.path));
   if (!names || !isAlive()) return 0;
 
-  const env = uploadEnv();
   let count = 0;
   let failure: unknown = null;
   try {
     await requestBatteryExemptionOnce();
-    const api: ApiClient | null = env.api;
+    const api: ApiClient | null = currentUploadApi();
     if (!api) throw new Error('no backend client for the upload');
     for (const [j, { file, path }] of items.entries()) {
       // Each video is copied just before its lesson is made, and queued once both are done.
-      await withCopy(env, path, file.file, async () => {
+      await withCopy(copyEnv(), path, file.file, async () => {
         const reply = await api.request('POST', '/admin/hierarchy/lessons', {
           body: {
             name_ar: names[j],
@@ -131,7 +137,7 @@ export async function queuePickedVideosAsLessons(
         });
         const id = idOf(reply.id);
         if (!id) throw badReply();
-        await enqueueUpload(id, path, names[j], env.prefs);
+        await enqueueUpload(id, path, names[j], platform.preferences);
       });
       count++;
     }

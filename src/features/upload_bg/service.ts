@@ -3,17 +3,9 @@
 // itself is the foreground service of the platform layer: a worker of its own that runs `UploadWorker`.
 
 import type { ApiClient } from '../../core/ApiClient';
-import { persistStorage, webAppFiles } from '../../platform/files';
-import { type WebForegroundService, webForegroundService } from '../../platform/foregroundService';
-import { type NamedLocks, webLocks } from '../../platform/locks';
-import { getPreferences } from '../../platform/preferences';
-import type {
-  AppFiles,
-  ForegroundServiceOptions,
-  ForegroundServiceStart,
-  PreferencesStore,
-} from '../../platform/types';
-import { removeOrphanCopies, withCopy } from './copies';
+import { platform } from '../../platform/platform';
+import type { ForegroundServiceOptions, ForegroundServiceStart } from '../../platform/types';
+import { type CopyEnv, removeOrphanCopies, withCopy } from './copies';
 import { enqueueUpload, loadUploadQueue } from './queue';
 
 export const BATTERY_HINT_KEY = 'bg_upload_battery_hint';
@@ -51,74 +43,60 @@ export const UPLOAD_SERVICE_START: ForegroundServiceStart = {
   callback: createUploadWorker,
 };
 
-export type UploadRunner = WebForegroundService;
+/** The platform parts the copies use, as they stand now (tests swap them through `setPlatform`). */
+export const copyEnv = (): CopyEnv => ({
+  files: platform.files,
+  locks: platform.locks,
+  prefs: platform.preferences,
+});
 
-/** What the upload flows use of the platform; tests put in-memory parts in its place. */
-export interface UploadEnv {
-  prefs: () => Promise<PreferencesStore>;
-  files: AppFiles;
-  locks: NamedLocks;
-  runner: UploadRunner;
-  persist: () => Promise<boolean>;
-  /** The page's backend client (the signed-in controller's), for the lessons a bulk upload creates. */
-  api: ApiClient | null;
+let uploadApi: ApiClient | null = null;
+
+/** The page's backend client (the signed-in controller's), for the lessons a bulk upload creates. */
+export function setUploadApi(api: ApiClient | null): void {
+  uploadApi = api;
 }
 
-let env: UploadEnv = {
-  prefs: getPreferences,
-  files: webAppFiles,
-  locks: webLocks,
-  runner: webForegroundService,
-  persist: persistStorage,
-  api: null,
-};
-
-export const uploadEnv = (): UploadEnv => env;
-
-/** Replaces parts of the environment (tests); returns the one before. */
-export function setUploadEnv(next: Partial<UploadEnv>): UploadEnv {
-  const before = env;
-  env = { ...env, ...next };
-  return before;
-}
+export const currentUploadApi = (): ApiClient | null => uploadApi;
 
 let initialised = false;
 
 /** Hands the service's options to the runner; once per start of the application, before any start. */
 export function initUploadService(): void {
-  const { runner } = env;
-  runner.init(UPLOAD_SERVICE_OPTIONS);
+  platform.foregroundService.init(UPLOAD_SERVICE_OPTIONS);
   if (initialised) return;
   initialised = true;
   // The web's automatic restart: a tab that sees the service run elsewhere keeps a worker waiting for
   // its turn, which goes on with the queue when the running tab is closed.
   if (UPLOAD_SERVICE_OPTIONS.allowAutoRestart) {
-    runner.onStatus((status) => {
-      if (status.running && !env.runner.hasOwnWorker()) void env.runner.standBy(UPLOAD_SERVICE_START);
+    platform.foregroundService.onStatus((status) => {
+      const runner = platform.foregroundService;
+      if (status.running && !runner.hasOwnWorker()) void runner.standBy(UPLOAD_SERVICE_START);
     });
   }
 }
 
 /** Starts the service (the answer is not examined: entries left behind wait for a later start). */
 export async function startUploadService(): Promise<void> {
-  await env.runner.startService(UPLOAD_SERVICE_START);
+  await platform.foregroundService.startService(UPLOAD_SERVICE_START);
 }
 
 /** At start-up: starts the service when entries are left and it does not run; tidies what was left behind. */
 export async function resumePendingUploads(): Promise<void> {
-  const queue = await loadUploadQueue(env.prefs);
+  const queue = await loadUploadQueue(platform.preferences);
   if (queue.length > 0) {
-    if (!(await env.runner.isRunningService())) await startUploadService();
+    if (!(await platform.foregroundService.isRunningService())) await startUploadService();
   } else {
     // A run whose tab was closed may have left its last notification in the tray.
-    await env.runner.clearStaleNotification();
+    await platform.foregroundService.clearStaleNotification();
   }
-  await removeOrphanCopies(env);
+  await removeOrphanCopies(copyEnv());
 }
 
 /** Makes sure a worker takes what was queued: wakes the running one, else starts one. */
 export async function wakeUploadService(): Promise<void> {
-  if (await env.runner.isRunningService()) env.runner.sendDataToTask('reload');
+  if (await platform.foregroundService.isRunningService())
+    platform.foregroundService.sendDataToTask('reload');
   else await startUploadService();
 }
 
@@ -132,8 +110,8 @@ export async function startBackgroundUpload(
   title: string,
   source?: Blob,
 ): Promise<void> {
-  const queue = () => enqueueUpload(lessonId, path, title, env.prefs);
-  if (source) await withCopy(env, path, source, queue);
+  const queue = () => enqueueUpload(lessonId, path, title, platform.preferences);
+  if (source) await withCopy(copyEnv(), path, source, queue);
   else await queue();
   await wakeUploadService();
 }
@@ -143,12 +121,9 @@ export async function startBackgroundUpload(
  * what keeps waiting copies safe there is persistent storage, so that is what is asked for.
  */
 export async function requestBatteryExemptionOnce(): Promise<void> {
-  const prefs = await env.prefs();
+  const prefs = await platform.preferences();
   if ((await prefs.getBool(BATTERY_HINT_KEY)) === true) return;
   await prefs.set(BATTERY_HINT_KEY, true);
-  try {
-    await env.persist();
-  } catch {
-    // the browser's answer is not needed
-  }
+  // The browser's answer is not needed.
+  await platform.files.persist();
 }
