@@ -113,6 +113,20 @@ const statusTexts = (page: Page): Promise<string[]> =>
 
 const progressControl = (page: Page) => page.getByTestId('upload-progress');
 
+/** Every file in the app's own files (where picked videos are copied before their upload). */
+const appFiles = (page: Page): Promise<string[]> =>
+  page.evaluate(async () => {
+    const names: string[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle, prefix: string) => {
+      for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        if (handle.kind === 'file') names.push(prefix + name);
+        else await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '/');
+    return names;
+  });
+
 /** Whether the upload service's worker holds its lock, from the page. */
 const serviceRunning = (page: Page) =>
   page.evaluate(async () =>
@@ -212,6 +226,8 @@ test('"رفع فيديو" hands the video over; the worker opens, sends the part
   const shown = await shownNotifications(page);
   expect(new Set(shown.map((n) => n.tag))).toEqual(new Set(['zorp_uploads']));
   expect(shown.every((n) => n.silent && n.actions.join() === 'cancel:إلغاء')).toBe(true);
+  // The copy went with its entry.
+  expect(await appFiles(page)).toEqual([]);
   // The notification goes with the service.
   await expect
     .poll(() =>
@@ -377,6 +393,7 @@ for (const from of ['the app', 'the notification'] as const) {
     expect(partsOf(parts_log, items[0]).map((p) => p.part)).toEqual([1, 2]);
     expect(items[0].completed).toBe(false);
     expect(await storedQueue(page)).toBe('[]');
+    await expect.poll(() => appFiles(page)).toEqual([]);
     await shownUntil(page, 'أُلغي الرفع | ');
 
     await mediaSettings({ part_delay_ms: 0 });
@@ -561,20 +578,7 @@ test('a full device: the copy fails with its message, nothing is queued and noth
   expect(await storedQueue(page)).toBeNull();
   expect((await media()).items).toEqual([]);
   // No half copy is left behind.
-  expect(
-    await page.evaluate(async () => {
-      const names: string[] = [];
-      const root = await navigator.storage.getDirectory();
-      const walk = async (dir: FileSystemDirectoryHandle, prefix: string) => {
-        for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-          if (handle.kind === 'file') names.push(prefix + name);
-          else await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
-        }
-      };
-      await walk(root, '/');
-      return names;
-    }),
-  ).toEqual([]);
+  expect(await appFiles(page)).toEqual([]);
 });
 
 test.describe('without notification permission', () => {

@@ -2,9 +2,9 @@
 // built app and the stand-in backend on loopback.
 //  1. Throughput: a 200 MiB video picked on a lesson's menu ("رفع فيديو"), uploaded by the app's worker
 //     in the backend's 5 MiB parts, against curl sending the same parts to the same routes, and against
-//     the browser itself (bare fetch PUTs of in-memory Blobs from a page, the most Chromium's network
-//     stack gives here). All are timed by the backend, from the first part's arrival to the last
-//     part's answer.
+//     the browser itself (bare fetch PUTs of the slices of a file, from a page, with no app code: the
+//     most Chromium's network stack gives here). All are timed by the backend, from the first part's
+//     arrival to the last part's answer.
 //  2. Memory: the peak resident memory (VmHWM) of the renderer that holds the page and its upload worker,
 //     over the copy into the app's files and the upload, for a 50 MiB and a 200 MiB video, each in a
 //     fresh browser: it must not grow with the file.
@@ -26,7 +26,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, chromium, type Page } from '@playwright/test';
+import { type BrowserContext, chromium, type Page } from '@playwright/test';
 
 process.env.E2E_PORT_OFFSET ??= '70';
 const { E2E_APP_PORT, E2E_APP_URL, E2E_BACKEND_PORT, E2E_BACKEND_URL, E2E_DIST_DIR } = await import(
@@ -105,14 +105,20 @@ function descendantsOf(pid: number): number[] {
   return all;
 }
 
-/** Peak and current resident memory (MiB) of this run's renderer processes. */
-function rendererMemory(): { peakMiB: number; nowMiB: number } {
+/**
+ * Peak and current resident memory (MiB) of this run's renderer processes (the page and its workers
+ * live in one), or of the browser's main process (which holds Blobs and writes the files).
+ */
+function processMemory(kind: 'renderer' | 'browser' = 'renderer'): { peakMiB: number; nowMiB: number } {
   let peak = 0;
   let now = 0;
   for (const pid of descendantsOf(process.pid)) {
     try {
       const cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
-      if (!cmd.includes('--type=renderer')) continue;
+      if (!cmd.includes('chrom')) continue;
+      const isRenderer = cmd.includes('--type=renderer');
+      const isBrowser = !cmd.includes('--type=');
+      if (kind === 'renderer' ? !isRenderer : !isBrowser) continue;
       const status = readFileSync(`/proc/${pid}/status`, 'utf8');
       const kib = (key: string) => Number(new RegExp(`${key}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
       peak = Math.max(peak, kib('VmHWM'));
@@ -145,6 +151,7 @@ interface AppRun {
   mibPerSecond: number;
   peakMiB: number;
   peakBeforeMiB: number;
+  browserPeakMiB: number;
 }
 
 /** Times the parts of the one upload of this run from the backend's log. */
@@ -156,16 +163,11 @@ async function uploadWindow(): Promise<{ seconds: number; bytes: number }> {
   return { seconds, bytes: upload.size };
 }
 
-async function appRun(browser: Browser, file: string): Promise<AppRun> {
+async function appRun(context: BrowserContext, file: string): Promise<AppRun> {
   await control('POST', 'reset');
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: 'ar',
-    permissions: ['notifications'],
-  });
-  const page = await context.newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
   await openLessonsAsAdmin(page);
-  const before = rendererMemory();
+  const before = processMemory();
   await page
     .getByTestId('top-page')
     .getByRole('button', { name: `خيارات الدرس ${LESSON_NAME}` })
@@ -183,14 +185,16 @@ async function appRun(browser: Browser, file: string): Promise<AppRun> {
     await new Promise((r) => setTimeout(r, 200));
   }
   const { seconds, bytes } = await uploadWindow();
-  const after = rendererMemory();
-  await context.close();
+  const after = processMemory();
+  const browserAfter = processMemory('browser');
+  await page.close();
   return {
     copySeconds: Math.round(copySeconds * 100) / 100,
     uploadSeconds: Math.round(seconds * 100) / 100,
     mibPerSecond: Math.round((bytes / MiB / seconds) * 10) / 10,
     peakMiB: after.peakMiB,
     peakBeforeMiB: before.peakMiB,
+    browserPeakMiB: browserAfter.peakMiB,
   };
 }
 
@@ -205,16 +209,15 @@ async function adminToken(): Promise<string> {
 }
 
 /**
- * What the browser itself manages: bare fetch PUTs of 5 MiB Blobs from a page of the app's origin to
- * the same routes, one after another, with nothing read from a file (the browser's ceiling here).
+ * What the browser itself manages: bare fetch PUTs of 5 MiB slices of a file in the origin's files,
+ * from a page of the app's origin to the same routes, one after another (the browser's ceiling here).
  */
 async function bareBrowserRun(
-  browser: Browser,
+  context: BrowserContext,
   bytes: number,
 ): Promise<{ seconds: number; mibPerSecond: number }> {
   await control('POST', 'reset');
   const token = await adminToken();
-  const context = await browser.newContext();
   const page = await context.newPage();
   await page.goto(`${E2E_APP_URL}/manifest.webmanifest`);
   await page.evaluate(
@@ -227,20 +230,28 @@ async function bareBrowserRun(
         body: JSON.stringify({ lesson_id: '${LESSON_ID}', content_type: 'video/mp4', size: ${bytes} }),
       });
       const plan = await open.json();
-      const part = new Uint8Array(plan.part_size);
-      crypto.getRandomValues(part.subarray(0, 65536));
+      // The same size of file in this origin's files, sent slice by slice as the browser reads it.
+      const handle = await (await navigator.storage.getDirectory()).getFileHandle('bare.bin', { create: true });
+      const writable = await handle.createWritable();
+      const chunk = new Uint8Array(plan.part_size);
+      for (let at = 0; at < ${bytes}; at += chunk.length) {
+        crypto.getRandomValues(chunk.subarray(0, 65536));
+        await writable.write(chunk.subarray(0, Math.min(chunk.length, ${bytes} - at)));
+      }
+      await writable.close();
+      const file = await handle.getFile();
       for (let j = 1; j <= plan.parts; j++) {
-        const length = Math.min(plan.part_size, ${bytes} - plan.part_size * (j - 1));
+        const from = plan.part_size * (j - 1);
         const res = await fetch(base + '/admin/media/uploads/' + encodeURIComponent(plan.id) + '/parts/' + j, {
           method: 'PUT',
           headers: { ...auth, 'content-type': 'application/octet-stream' },
-          body: new Blob([part.subarray(0, length)]),
+          body: file.slice(from, Math.min(from + plan.part_size, ${bytes})),
         });
         await res.arrayBuffer();
       }
     })()`,
   );
-  await context.close();
+  await page.close();
   const { seconds } = await uploadWindow();
   return {
     seconds: Math.round(seconds * 100) / 100,
@@ -333,8 +344,9 @@ try {
   await waitFor(E2E_APP_URL);
   for (const mib of [50, 200]) {
     const file = makeVideo(dir, mib);
-    // A fresh browser per size, so each peak is that run's own.
-    const browser = await chromium.launch({
+    // A fresh browser per size, so each peak is that run's own, on a profile of its own on disk (a
+    // private context would keep the app's files in memory).
+    const context = await chromium.launchPersistentContext(mkdtempSync(join(dir, 'profile-')), {
       executablePath: chromiumPath(),
       args: [
         '--disable-gpu',
@@ -342,11 +354,14 @@ try {
         '--disable-background-networking',
         '--disable-component-update',
       ],
+      viewport: { width: 390, height: 844 },
+      locale: 'ar',
+      permissions: ['notifications'],
     });
     try {
-      const run = await appRun(browser, file);
+      const run = await appRun(context, file);
       if (mib === 200) {
-        const bare = await bareBrowserRun(browser, mib * MiB);
+        const bare = await bareBrowserRun(context, mib * MiB);
         results.browser_bare_200mib_upload_mib_per_s = bare.mibPerSecond;
       }
       results[`app_${mib}mib_copy_s`] = run.copySeconds;
@@ -354,8 +369,9 @@ try {
       results[`app_${mib}mib_upload_mib_per_s`] = run.mibPerSecond;
       results[`app_${mib}mib_renderer_peak_before_mib`] = run.peakBeforeMiB;
       results[`app_${mib}mib_renderer_peak_mib`] = run.peakMiB;
+      results[`app_${mib}mib_browser_process_peak_mib`] = run.browserPeakMiB;
     } finally {
-      await browser.close();
+      await context.close();
     }
     if (mib === 200) {
       const curl = await curlRun(file, dir);

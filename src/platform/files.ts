@@ -49,7 +49,6 @@ function isStorageFull(error: unknown): boolean {
 }
 
 interface SyncHandle {
-  getSize(): number;
   read(buffer: Uint8Array, options: { at: number }): number;
   close(): void;
 }
@@ -60,31 +59,15 @@ function isDedicatedWorker(): boolean {
   );
 }
 
-function openSync(handle: SyncHandle): OpenAppFile {
-  const size = handle.getSize();
-  let buffer = new Uint8Array(0);
-  let closed = false;
-  return {
-    size,
-    async read(offset, length) {
-      if (closed) throw new DOMException('the file was closed', 'InvalidStateError');
-      const wanted = Math.max(0, Math.min(length, size - offset));
-      if (buffer.length < wanted) buffer = new Uint8Array(wanted);
-      const view = buffer.subarray(0, wanted);
-      let done = 0;
-      while (done < wanted) {
-        const n = handle.read(view.subarray(done), { at: offset + done });
-        if (n <= 0) break;
-        done += n;
-      }
-      return view.subarray(0, done);
-    },
-    close() {
-      if (closed) return;
-      closed = true;
-      handle.close();
-    },
-  };
+/** A synchronous handle where the browser offers one (and no one else holds it); null otherwise. */
+async function openSyncHandle(handle: FileSystemFileHandle): Promise<SyncHandle | null> {
+  const syncable = handle as FileSystemFileHandle & { createSyncAccessHandle?: () => Promise<SyncHandle> };
+  if (typeof syncable.createSyncAccessHandle !== 'function') return null;
+  try {
+    return await syncable.createSyncAccessHandle();
+  } catch {
+    return null;
+  }
 }
 
 export const webAppFiles = {
@@ -117,19 +100,41 @@ export const webAppFiles = {
     const name = segments.pop()!;
     const dir = await folder(segments, false);
     const handle = await dir.getFileHandle(name);
-    // In a dedicated worker a synchronous handle reads into one buffer, reused part after part, so
-    // memory stays at one part whatever the file's size. Elsewhere the file is read by slices.
-    const syncable = handle as FileSystemFileHandle & { createSyncAccessHandle?: () => Promise<SyncHandle> };
-    if (typeof syncable.createSyncAccessHandle === 'function' && isDedicatedWorker()) {
-      return openSync(await syncable.createSyncAccessHandle());
-    }
+    // A snapshot of the file: reading it after the file changed fails (NotReadableError).
     const file = await handle.getFile();
+    // In a dedicated worker, reads go through a synchronous handle into one buffer reused read after
+    // read, so they leave nothing behind for the garbage collector, whatever the file's size.
+    const sync = isDedicatedWorker() ? await openSyncHandle(handle) : null;
+    let buffer = new Uint8Array(0);
+    let closed = false;
+    const whileOpen = () => {
+      if (closed) throw new DOMException('the file was closed', 'InvalidStateError');
+    };
     return {
       size: file.size,
       async read(offset: number, length: number): Promise<Uint8Array> {
-        return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
+        whileOpen();
+        if (!sync) return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
+        const wanted = Math.max(0, Math.min(length, file.size - offset));
+        if (buffer.length < wanted) buffer = new Uint8Array(wanted);
+        const view = buffer.subarray(0, wanted);
+        let done = 0;
+        while (done < wanted) {
+          const n = sync.read(view.subarray(done), { at: offset + done });
+          if (n <= 0) break;
+          done += n;
+        }
+        return view.subarray(0, done);
       },
-      close() {},
+      slice(offset: number, length: number): Blob {
+        whileOpen();
+        return file.slice(offset, offset + length);
+      },
+      close() {
+        if (closed) return;
+        closed = true;
+        sync?.close();
+      },
     };
   },
 
@@ -199,6 +204,9 @@ export function memoryAppFiles(options: { failWrites?: boolean } = {}): AppFiles
           if (closed) throw new DOMException('the file was closed', 'InvalidStateError');
           if (!files.has(path)) throw new DOMException('file changed', 'NotReadableError');
           return bytes.slice(offset, offset + length);
+        },
+        slice(offset, length) {
+          return new Blob([bytes.slice(offset, offset + length)]);
         },
         close() {
           closed = true;

@@ -120,6 +120,11 @@ export interface OpenAppFile {
    * bytes may live in a buffer that the next read reuses: use them before reading again.
    */
   read(offset: number, length: number): Promise<Uint8Array>;
+  /**
+   * The same bytes as a Blob that still lives in the file: sending it (an upload's part) reads it
+   * there, without copying it into any memory of the application's.
+   */
+  slice(offset: number, length: number): Blob;
   /** Lets go of the file (it can then be removed); reads after it fail. */
   close(): void;
 }

@@ -153,15 +153,17 @@ async function uploadOpenFile(job: UploadJob, file: OpenAppFile): Promise<void> 
 }
 
 /**
- * Part j as a Blob: read whole first (a read error ends the upload here, and is never retried as a
- * weak connection), then copied out to the browser, which sends it and resends it on a retry.
+ * Part j, read whole first: a file that cannot be read ends the upload here, before the part's
+ * request, and is never retried as a weak connection. What is sent is the same bytes as a slice of
+ * the file, which the browser reads from the file itself (a Blob made of the bytes would stay in the
+ * browser's memory until this worker's garbage is collected: a whole video's worth, part by part).
  */
 async function readPart(file: OpenAppFile, plan: UploadPlan, j: number): Promise<Blob> {
   const offset = plan.partSize * (j - 1);
   const length = Math.min(plan.partSize, file.size - offset);
   const bytes = await file.read(offset, length);
   if (bytes.length !== length) throw new Error(`part ${j}: read ${bytes.length} of ${length} bytes`);
-  return new Blob([bytes as Uint8Array<ArrayBuffer>]);
+  return file.slice(offset, length);
 }
 
 async function sendParts(job: UploadJob, file: OpenAppFile, plan: UploadPlan, first: number): Promise<void> {
@@ -175,8 +177,8 @@ async function sendParts(job: UploadJob, file: OpenAppFile, plan: UploadPlan, fi
       throw cancelledError();
     }
     const body = await reading;
-    // The next part is read while this one travels. Its bytes go into the buffer this part was just
-    // copied out of, so memory still holds one part; only the time of the read is saved.
+    // The next part is read while this one travels: one part's bytes in hand at a time, and the
+    // time of the read saved.
     if (j < plan.parts) {
       ahead = readPart(file, plan, j + 1);
       ahead.catch(() => {}); // a failed read shows when its turn comes
