@@ -6,6 +6,7 @@ import type { BackendState } from '../store';
 import { accountRoutes } from './account';
 import { meRoutes } from './me';
 import { publicRoutes } from './public';
+import { questionRoutes } from './questions';
 
 export type FeatureRoutes = (router: Router, state: BackendState) => void;
 
@@ -32,4 +33,5 @@ export const FEATURE_ROUTES: readonly FeatureRoutes[] = [
   accountRoutes,
   meRoutes,
   publicRoutes,
+  questionRoutes,
 ];
