@@ -69,10 +69,10 @@ export function rightAnswerLabel(question: JsonMap): string {
 export const explanationOf = (question: JsonMap): string => textOf(question.explanation);
 
 /**
- * The backend's entry of `wrong_reasons` at the pick: null when the pick is right, when the list is
- * absent or shorter than the pick, or when the entry itself is not a text.
+ * Why the pick is wrong, as the backend wrote it in `wrong_reasons`: null when the pick is right, when
+ * the list is absent or shorter than the pick, or when its entry there is not a text.
  */
-function reasonEntry(question: JsonMap, pick: number): string | null {
+export function wrongReasonOf(question: JsonMap, pick: number): string | null {
   if (isRightPick(question, pick)) return null;
   const reasons = question.wrong_reasons;
   if (!Array.isArray(reasons) || pick < 0 || pick >= reasons.length) return null;
@@ -80,17 +80,13 @@ function reasonEntry(question: JsonMap, pick: number): string | null {
   return typeof entry === 'string' ? entry : null;
 }
 
-/** The reason the feedback card shows: a text with more than blanks in it, shown as sent. */
-export function feedbackReason(question: JsonMap, pick: number): string | null {
-  const reason = reasonEntry(question, pick);
-  return reason !== null && reason.trim() !== '' ? reason : null;
-}
+/** The feedback card shows a reason with more than blanks in it, as sent. */
+export const feedbackReasonText = (reason: string | null): string | null =>
+  reason !== null && reason.trim() !== '' ? reason : null;
 
-/** The reason the answers review shows: any text that is not empty (blanks count). */
-export function reviewReason(question: JsonMap, pick: number): string | null {
-  const reason = reasonEntry(question, pick);
-  return reason !== null && reason !== '' ? reason : null;
-}
+/** The answers review shows any reason that is not empty (blanks count). */
+export const reviewReasonText = (reason: string | null): string | null =>
+  reason !== null && reason !== '' ? reason : null;
 
 /** Which praise text follows a right answer at `index`, the score already counting it. */
 export const praiseIndex = (index: number, score: number): number => (index * 7 + score * 3) % 10;
