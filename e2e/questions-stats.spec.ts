@@ -59,7 +59,9 @@ test('the seeded student sees the figures, and they move after a retry of one su
   await expect(subjects.nth(1).getByRole('button')).toHaveCount(0);
 });
 
-test('a retry of all wrong questions goes through them in order and records each answer', async ({ page }) => {
+test('a retry of all wrong questions goes through them in order and records each answer', async ({
+  page,
+}) => {
   await openStats(page);
   const wrongList = page.waitForRequest((r) => r.url().includes('/me/wrong'));
   await statsPanel(page).getByRole('button', { name: 'إعادة كل الأسئلة الخاطئة (2)' }).click();
@@ -82,8 +84,15 @@ test('a retry of all wrong questions goes through them in order and records each
   await expect(statsPanel(page).getByRole('button', { name: 'إعادة كل الأسئلة الخاطئة (1)' })).toBeVisible();
 });
 
-test('a retry that finds nothing says so, and a failed load shows its error with a retry', async ({ page }) => {
-  await control('PUT', 'questions/faults', { route: 'GET /me/stats', status: 503, message: 'الخادم مشغول', times: 1 });
+test('a retry that finds nothing says so, and a failed load shows its error with a retry', async ({
+  page,
+}) => {
+  await control('PUT', 'questions/faults', {
+    route: 'GET /me/stats',
+    status: 503,
+    message: 'الخادم مشغول',
+    times: 1,
+  });
   await openStats(page);
   const panel = statsPanel(page);
   await expect(panel.getByRole('alert')).toHaveText('الخادم مشغول');
