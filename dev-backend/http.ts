@@ -36,8 +36,12 @@ export interface Ctx {
   path: string;
   query: URLSearchParams;
   params: Record<string, string>;
-  /** The request body as received, '' when there is none. */
+  /** The request body as UTF-8 text, '' when there is none or when it is not UTF-8 (see `bytes`). */
   rawBody: string;
+  /** The request body's bytes as received (raw uploads such as pictures read these). */
+  bytes: Buffer;
+  /** False when the body's bytes are not valid UTF-8: a JSON read of it is then a 400. */
+  textOk: boolean;
 }
 
 /** The signed-in caller of a route that is not public. */
@@ -143,10 +147,10 @@ function matchSegments(pattern: string[], parts: string[]): Record<string, strin
 }
 
 /**
- * Reads the whole body as strict UTF-8 text. Over the limit the rest is discarded and 413 is raised;
- * the request is still drained so the reply reaches the client.
+ * Reads the whole body's bytes. Over the limit the rest is discarded and 413 is raised; the request is
+ * still drained so the reply reaches the client.
  */
-export function readBody(req: IncomingMessage, limitBytes = MAX_JSON_BODY_BYTES): Promise<string> {
+export function readBody(req: IncomingMessage, limitBytes = MAX_JSON_BODY_BYTES): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length']);
     const tooLarge = () => new ApiError(413, 'PAYLOAD_TOO_LARGE', 'حجم الطلب أكبر من المسموح');
@@ -172,17 +176,23 @@ export function readBody(req: IncomingMessage, limitBytes = MAX_JSON_BODY_BYTES)
     req.on('error', reject);
     req.on('end', () => {
       if (over) return;
-      try {
-        resolve(new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks)));
-      } catch {
-        reject(badRequest('نص الطلب ليس UTF-8 صالحاً', 'BAD_JSON'));
-      }
+      resolve(Buffer.concat(chunks));
     });
   });
 }
 
+/** The body as strict UTF-8 text; null when it is not UTF-8. */
+export function utf8Text(bytes: Buffer): string | null {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
 /** The body as JSON; undefined when empty. */
 export function parseJson(ctx: Ctx): unknown {
+  if (!ctx.textOk) throw badRequest('نص الطلب ليس UTF-8 صالحاً', 'BAD_JSON');
   if (ctx.rawBody.trim() === '') return undefined;
   try {
     return JSON.parse(ctx.rawBody);

@@ -44,6 +44,7 @@ import {
   readBody,
   sendError,
   sendJson,
+  utf8Text,
 } from './http';
 import { FEATURE_ROUTES } from './routes/index';
 import { logRequest, testControlRoutes } from './routes/testControl';
@@ -146,9 +147,21 @@ async function handle(
         throw forbidden();
       }
     }
-    const rawBody = await readBody(req);
-    if (state.testControl) logRequest(state, path, method, search, rawBody);
-    const ctx: Ctx = { req, method, path, query: new URLSearchParams(search), params: route.params, rawBody };
+    const bytes = await readBody(req);
+    const text = utf8Text(bytes);
+    const rawBody = text ?? '';
+    // Raw uploads (pictures) are logged by their length only.
+    if (state.testControl) logRequest(state, path, method, search, text ?? `<${bytes.length} bytes>`);
+    const ctx: Ctx = {
+      req,
+      method,
+      path,
+      query: new URLSearchParams(search),
+      params: route.params,
+      rawBody,
+      bytes,
+      textOk: text !== null,
+    };
     const result = await route.handler({ ...ctx, caller } as RouteCtx);
     if (result instanceof Raw) {
       const { status = 200, headers, bytes } = result.reply;

@@ -4,6 +4,7 @@
 import { ADMIN_ROLES, type Router, TEACHER_ROLES } from '../http';
 import type { BackendState } from '../store';
 import { accountRoutes } from './account';
+import { catalogueRoutes } from './catalogue';
 import { meRoutes } from './me';
 import { publicRoutes } from './public';
 import { questionRoutes } from './questions';
@@ -33,5 +34,6 @@ export const FEATURE_ROUTES: readonly FeatureRoutes[] = [
   accountRoutes,
   meRoutes,
   publicRoutes,
+  catalogueRoutes,
   questionRoutes,
 ];

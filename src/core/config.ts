@@ -13,6 +13,12 @@ export const API_BASE_URL: string = trimSlash(env.VITE_API_BASE_URL || 'http://l
 /** The administration's WhatsApp number, international format, digits only. */
 export const SUPPORT_WHATSAPP_NUMBER: string = env.VITE_SUPPORT_WHATSAPP || '963900000000';
 
+/** WhatsApp's click-to-chat address; a chat link is it, "/" and the number in digits. */
+export const WHATSAPP_CHAT_BASE_URL: string = trimSlash(env.VITE_WHATSAPP_CHAT_BASE_URL || 'https://wa.me');
+
+/** The address of Telegram's public links; a user's link is it, "/" and the user name. */
+export const TELEGRAM_LINK_BASE_URL: string = trimSlash(env.VITE_TELEGRAM_LINK_BASE_URL || 'https://t.me');
+
 /** The push service's public key (VAPID). Empty means push counts as unavailable. */
 export const VAPID_PUBLIC_KEY: string = env.VITE_VAPID_PUBLIC_KEY || '';
 
