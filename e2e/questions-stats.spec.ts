@@ -45,8 +45,8 @@ test('the seeded student sees the figures, and they move after a retry of one su
   await subjects.nth(1).getByRole('button', { name: 'إعادة الأسئلة الخاطئة (1)' }).click();
   expect(new URL((await wrongList).url()).search).toBe('?subject_id=302');
   await expect(topPage(page).getByRole('heading', { name: 'سؤال 1 من 1' })).toBeVisible();
-  await expect(topPage(page).getByText('أي عضية تنتج معظم طاقة الخلية؟')).toBeVisible();
-  await answer(page, 'ب) المتقدرة');
+  await expect(topPage(page).getByText('ما الهرمون الذي يخفض سكر الدم؟')).toBeVisible();
+  await answer(page, 'ب) الأنسولين');
   await expect(topPage(page).getByTestId('answer-feedback')).toContainText('صح');
   await topPage(page).getByRole('button', { name: 'النتيجة' }).click();
   await expect(topPage(page).getByTestId('quiz-score')).toHaveText('1 / 1');
@@ -70,8 +70,8 @@ test('a retry of all wrong questions goes through them in order and records each
   await expect(topPage(page).getByText('القلب عند الإنسان مؤلف من أربع حجرات.')).toBeVisible();
   await answer(page, 'أ) صح');
   await topPage(page).getByRole('button', { name: 'السؤال التالي' }).click();
-  await answer(page, 'أ) النواة');
-  await expect(topPage(page).getByTestId('answer-feedback')).toContainText('الجواب الصحيح: ب) المتقدرة');
+  await answer(page, 'أ) الغلوكاغون');
+  await expect(topPage(page).getByTestId('answer-feedback')).toContainText('الجواب الصحيح: ب) الأنسولين');
   const log = await control('GET', 'requests?path=/me/answers');
   expect(log.items.map((r: { body: string }) => r.body)).toEqual([
     '{"question_id":"q301-2","picked_idx":0}',

@@ -34,7 +34,7 @@ declare module '../store' {
 }
 
 /** The lessons of '301' the questions link to (the lessons seed holds lessons with these ids). */
-export const SEED_LESSON_IDS = { bones: 'l301-1', heart: 'l301-2', blood: 'l301-3' } as const;
+export const SEED_LESSON_IDS = { bones: 'l301-1', heart: 'l301-2', trunk: 'l301-3' } as const;
 
 export const TRUE_FALSE = ['صح', 'خطأ'];
 
@@ -89,11 +89,11 @@ const SUBJECT_301: SeedQuestion[] = [
   },
   {
     id: 'q301-5',
-    body: 'تحمل الكريات الحمراء الأكسجين بواسطة الهيموغلوبين.',
+    body: 'الرضفة عظم سمسمي يقع أمام مفصل الركبة.',
     options: TRUE_FALSE,
     correct_idx: 0,
     explanation: null,
-    lesson_id: SEED_LESSON_IDS.blood,
+    lesson_id: SEED_LESSON_IDS.bones,
   },
   {
     id: 'q301-6',
@@ -106,12 +106,12 @@ const SUBJECT_301: SeedQuestion[] = [
   },
   {
     id: 'q301-7',
-    body: 'الصفائح الدموية مسؤولة عن نقل ثاني أكسيد الكربون.',
+    body: 'يتكون عظم القصّ من قطعة واحدة فقط.',
     options: TRUE_FALSE,
     correct_idx: 1,
-    explanation: 'الصفائح تشارك في تخثر الدم؛ ثاني أكسيد الكربون ينقل أغلبه منحلاً في البلازما.',
-    wrong_reasons: ['هذه وظيفة البلازما والكريات الحمراء، لا الصفائح.', null],
-    lesson_id: SEED_LESSON_IDS.blood,
+    explanation: 'يتألف القصّ من ثلاثة أجزاء: القبضة والجسم والناتئ الرهابي.',
+    wrong_reasons: ['القصّ ثلاثة أجزاء تلتحم مع العمر، لا قطعة واحدة.', null],
+    lesson_id: SEED_LESSON_IDS.trunk,
   },
   {
     id: 'q301-8',
@@ -123,24 +123,25 @@ const SUBJECT_301: SeedQuestion[] = [
   },
   {
     id: 'q301-9',
-    body: 'الدورة الدموية الصغرى تبدأ من البطين الأيمن وتنتهي في الأذينة اليسرى.',
+    body: 'يخرج الشريان الرئوي من البطين الأيمن متجهاً إلى الرئتين.',
     options: TRUE_FALSE,
     correct_idx: 0,
-    explanation: 'البطين الأيمن ← الشريان الرئوي ← الرئتان ← الأوردة الرئوية ← الأذينة اليسرى.',
+    explanation: 'الجذع الرئوي يخرج من البطين الأيمن ثم ينقسم إلى شريانين رئويين أيمن وأيسر.',
     lesson_id: SEED_LESSON_IDS.heart,
   },
   {
     id: 'q301-10',
-    body: 'ما الخلايا المسؤولة أساساً عن المناعة النوعية؟',
-    options: ['الكريات الحمراء', 'الخلايا اللمفاوية', 'الصفائح', 'الخلايا الظهارية'],
+    body: 'ما العضلة الرئيسية للتنفس؟',
+    options: ['العضلة الصدرية الكبرى', 'الحجاب الحاجز', 'العضلة الدالية', 'العضلة ذات الرأسين العضدية'],
     correct_idx: 1,
-    explanation: 'اللمفاويات التائية والبائية تتعرف على مستضدات بعينها.',
+    explanation: 'الحجاب الحاجز يفصل الصدر عن البطن، وانقباضه يوسّع القفص الصدري في الشهيق.',
     wrong_reasons: [
-      'الكريات الحمراء تنقل الغازات ولا دور لها في المناعة.',
+      'الصدرية الكبرى عضلة مساعدة في الشهيق العميق فقط.',
       null,
-      'الصفائح تشارك في الإرقاء.',
-      'الظهارة حاجز غير نوعي.',
+      'الدالية تحرّك الكتف ولا علاقة لها بالتنفس.',
+      'ذات الرأسين تثني المرفق.',
     ],
+    lesson_id: SEED_LESSON_IDS.trunk,
   },
   {
     id: 'q301-11',
@@ -160,50 +161,56 @@ const SUBJECT_301: SeedQuestion[] = [
   },
   {
     id: 'q301-13',
-    body: 'مسودة: ما الهرمون الذي يرفع سكر الدم؟',
-    options: ['الأنسولين', 'الغلوكاغون', 'الأوكسيتوسين'],
+    body: 'مسودة: كم عدد عظام الطرف العلوي الواحد؟',
+    options: ['26', '30', '32'],
     correct_idx: 1,
     explanation: null,
     draft: true,
   },
   {
     id: 'q301-14',
-    body: 'مسودة: الطحال عضو لمفاوي.',
+    body: 'مسودة: يقع الطحال في الربع العلوي الأيسر من البطن.',
     options: TRUE_FALSE,
     correct_idx: 0,
     draft: true,
-    lesson_id: SEED_LESSON_IDS.blood,
+    lesson_id: SEED_LESSON_IDS.trunk,
   },
 ];
 
 const SUBJECT_302: SeedQuestion[] = [
   {
     id: 'q302-1',
-    body: 'أي عضية تنتج معظم طاقة الخلية؟',
-    options: ['النواة', 'المتقدرة', 'جهاز غولجي', 'الريبوسوم'],
+    body: 'ما الهرمون الذي يخفض سكر الدم؟',
+    options: ['الغلوكاغون', 'الأنسولين', 'الأدرينالين', 'الكورتيزول'],
     correct_idx: 1,
-    explanation: 'المتقدرات تنتج ATP بالتنفس الخلوي.',
-    wrong_reasons: ['النواة تحفظ المادة الوراثية.', null, 'غولجي يعدّل البروتينات ويغلفها.', null],
+    explanation: 'الأنسولين من خلايا بيتا في المعثكلة يدخل الغلوكوز إلى الخلايا.',
+    wrong_reasons: [
+      'الغلوكاغون يرفع سكر الدم لا يخفضه.',
+      null,
+      'الأدرينالين يرفع سكر الدم في حالات الشدة.',
+      null,
+    ],
   },
   {
     id: 'q302-2',
-    body: 'يحتوي الحمض النووي DNA على قاعدة اليوراسيل.',
+    body: 'تحمل الكريات الحمراء الأكسجين بواسطة الهيموغلوبين.',
     options: TRUE_FALSE,
-    correct_idx: 1,
-    explanation: 'اليوراسيل في RNA؛ أما DNA ففيه الثايمين.',
+    correct_idx: 0,
+    explanation: 'يرتبط الأكسجين بحديد الهيم في الهيموغلوبين.',
   },
   {
     id: 'q302-3',
-    body: 'ما الطور الذي تصطف فيه الصبغيات في وسط الخلية أثناء الانقسام المتساوي؟',
-    options: ['الطور التمهيدي', 'الطور الاستوائي', 'الطور الانفصالي', 'الطور النهائي'],
+    body: 'أين يبدأ الهضم الكيميائي للنشويات؟',
+    options: ['في المعدة', 'في الفم', 'في الأمعاء الغليظة', 'في المريء'],
     correct_idx: 1,
     explanation: null,
   },
   {
     id: 'q302-4',
-    body: 'الغشاء الخلوي نفوذ بشكل انتقائي.',
+    body: 'الصفائح الدموية مسؤولة عن نقل ثاني أكسيد الكربون.',
     options: TRUE_FALSE,
-    correct_idx: 0,
+    correct_idx: 1,
+    wrong_reasons: ['الصفائح تشارك في تخثر الدم؛ ثاني أكسيد الكربون ينقل أغلبه منحلاً في البلازما.', null],
   },
 ];
 
@@ -250,7 +257,7 @@ const STUDENT_ANSWERS: [questionId: string, subjectId: string, pick: number, rig
   ['q301-2', '301', 1, false],
   ['q301-3', '301', 3, true],
   ['q302-1', '302', 0, false],
-  ['q302-2', '302', 1, true],
+  ['q302-2', '302', 0, true],
 ];
 
 export function seedQuestions(db: Db, now: number): void {

@@ -91,7 +91,7 @@ describe('MyStatsScreen', () => {
   it('retries one subject with its id as one query component', async () => {
     const { http, nav } = renderStats(() => ({
       body: stats({
-        by_subject: [{ ...stats().by_subject, subject_id: 'a/b&c', name_ar: 'س', wrong_now: 1 }],
+        by_subject: [{ subject_id: 'a/b&c', name_ar: 'س', right: 1, wrong: 1, answered: 1, wrong_now: 1 }],
       }),
     }));
     http.route('GET /me/wrong?subject_id=a%2Fb%26c', { body: { items: [question('w2')] } });
