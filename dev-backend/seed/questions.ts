@@ -38,7 +38,7 @@ export const SEED_LESSON_IDS = { bones: 'l301-1', heart: 'l301-2', trunk: 'l301-
 
 export const TRUE_FALSE = ['صح', 'خطأ'];
 
-interface SeedQuestion {
+export interface SeedQuestion {
   id: string;
   body: string;
   options: string[];
@@ -50,7 +50,7 @@ interface SeedQuestion {
   draft?: boolean;
 }
 
-const SUBJECT_301: SeedQuestion[] = [
+export const SUBJECT_301: readonly SeedQuestion[] = [
   {
     id: 'q301-1',
     body: 'ما هو أطول عظم في جسم الإنسان؟',
@@ -177,7 +177,7 @@ const SUBJECT_301: SeedQuestion[] = [
   },
 ];
 
-const SUBJECT_302: SeedQuestion[] = [
+export const SUBJECT_302: readonly SeedQuestion[] = [
   {
     id: 'q302-1',
     body: 'ما الهرمون الذي يخفض سكر الدم؟',

@@ -155,7 +155,14 @@ const QuestionCard = memo(function QuestionCard({
             loading="lazy"
             decoding="async"
             onError={() => setFailedPicture(picture)}
-            style={{ display: 'block', marginTop: 6, maxWidth: '100%', maxHeight: 90, objectFit: 'contain' }}
+            style={{
+              display: 'block',
+              marginTop: 6,
+              maxWidth: '100%',
+              maxHeight: 90,
+              objectFit: 'contain',
+              borderRadius: 6,
+            }}
           />
         )}
         {staff && (

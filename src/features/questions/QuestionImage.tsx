@@ -71,7 +71,7 @@ export function QuestionImage({ url }: { url: string }) {
 export function openImageViewer(url: string): Promise<unknown> {
   return showDialog(<ImageViewer url={url} />, {
     dialogPaper: {
-      margin: VIEWER_EDGE_PX,
+      margin: `${VIEWER_EDGE_PX}px`,
       width: `calc(100% - ${2 * VIEWER_EDGE_PX}px)`,
       maxWidth: 'none',
       height: `calc(100% - ${2 * VIEWER_EDGE_PX}px)`,
