@@ -12,10 +12,14 @@ import {
   parseJson,
   type Router,
 } from '../http';
+import { type Emblem, seedPicture } from '../images';
 import type { AnswerRow, RouteFault } from '../seed/questions';
 import type { BackendState, Db, Json, JsonMap } from '../store';
 
 const isDraft = (q: JsonMap) => q.is_active === 0;
+
+const MAX_BULK_QUESTIONS = 5000;
+const BULK_EMBLEMS: Emblem[] = ['book', 'flask', 'gear', 'heart', 'scales', 'building'];
 
 function subjectQuery(ctx: Ctx, key: string): string {
   const id = ctx.query.get(key);
@@ -184,8 +188,9 @@ export function questionRoutes(router: Router, state: BackendState): void {
  *                                    next `times` requests of that route (all of them when absent) -> {}
  *   DELETE /__test/questions/faults  clears every armed failure -> {}
  *   PATCH  /__test/questions/:id     body = fields merged into the question record -> the record
- *   POST   /__test/questions/bulk    body {subject_id, count, picture_every?} adds `count` questions,
- *                                    a picture on every `picture_every`-th one -> {ids}
+ *   POST   /__test/questions/bulk    body {subject_id, count, picture_every?, replace?} adds `count` questions
+ *                                    (after removing the subject's own with `replace`), a picture of its own
+ *                                    on every `picture_every`-th one -> {ids}
  */
 function questionTestControl(router: Router, state: BackendState): void {
   router.add('PUT', '/__test/questions/faults', (ctx) => {
@@ -216,14 +221,22 @@ function questionTestControl(router: Router, state: BackendState): void {
   router.add('POST', '/__test/questions/bulk', (ctx) => {
     const body = parseJson(ctx) as Record<string, Json> | undefined;
     const subjectId = typeof body?.subject_id === 'string' ? body.subject_id : '';
-    const count = typeof body?.count === 'number' ? Math.min(body.count, 5000) : 0;
+    const count = typeof body?.count === 'number' ? Math.min(body.count, MAX_BULK_QUESTIONS) : 0;
     const every = typeof body?.picture_every === 'number' ? body.picture_every : 0;
     if (subjectId === '' || count < 1) throw badRequest('subject_id and count are required');
+    const db = state.db;
+    if (body?.replace === true) db.questions = db.questions.filter((q) => q.subject_id !== subjectId);
     const ids: string[] = [];
     for (let i = 1; i <= count; i++) {
       const id = `bulk-${subjectId}-${i}`;
       ids.push(id);
-      state.db.questions.push({
+      let imageId: string | null = null;
+      if (every > 0 && i % every === 0) {
+        // A picture of its own for each, as a real bank has.
+        imageId = `bulk-img-${subjectId}-${i}`;
+        db.images.set(imageId, seedPicture((i * 37) % 360, BULK_EMBLEMS[i % BULK_EMBLEMS.length]));
+      }
+      db.questions.push({
         id,
         subject_id: subjectId,
         lesson_id: null,
@@ -232,7 +245,7 @@ function questionTestControl(router: Router, state: BackendState): void {
         correct_idx: i % 4,
         explanation: null,
         wrong_reasons: null,
-        image_id: every > 0 && i % every === 0 ? 'q-heart' : null,
+        image_id: imageId,
         is_active: i % 10 === 0 ? 0 : 1,
         qtype: 'mcq',
         created_at: new Date().toISOString(),
