@@ -100,6 +100,48 @@ test('a student practises: feedback, result, review, retake, and the resume butt
   await expect(viewer).toHaveAttribute('data-scale', '5.00');
   await page.mouse.wheel(0, 2000);
   await expect(viewer).toHaveAttribute('data-scale', '1.00');
+  // Two fingers spread apart zoom in (no further than 5x), one finger pans, a double tap zooms out.
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, points: [number, number][]) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: points.map(([x, y], id) => ({ x, y, id })),
+    });
+  const cx = (box?.x ?? 0) + (box?.width ?? 0) / 2;
+  const cy = (box?.y ?? 0) + (box?.height ?? 0) / 2;
+  await touch('touchStart', [
+    [cx - 20, cy],
+    [cx + 20, cy],
+  ]);
+  for (const d of [30, 40, 50]) {
+    await touch('touchMove', [
+      [cx - d, cy],
+      [cx + d, cy],
+    ]);
+  }
+  await touch('touchEnd', []);
+  await expect(viewer).toHaveAttribute('data-scale', '2.50');
+  const shown = viewer.locator('img');
+  const before = await shown.evaluate((img) => img.style.transform);
+  await touch('touchStart', [[cx, cy]]);
+  for (const d of [20, 40, 60]) await touch('touchMove', [[cx + d, cy + d]]);
+  await touch('touchEnd', []);
+  expect(await shown.evaluate((img) => img.style.transform)).not.toBe(before);
+  await touch('touchStart', [
+    [cx - 20, cy],
+    [cx + 20, cy],
+  ]);
+  await touch('touchMove', [
+    [cx - 200, cy],
+    [cx + 200, cy],
+  ]);
+  await touch('touchEnd', []);
+  await expect(viewer).toHaveAttribute('data-scale', '5.00');
+  for (let i = 0; i < 2; i++) {
+    await touch('touchStart', [[cx, cy]]);
+    await touch('touchEnd', []);
+  }
+  await expect(viewer).toHaveAttribute('data-scale', '1.00');
   await shotBoth(page, 'questions-picture-viewer');
   await page.goBack();
   await expect(viewer).toHaveCount(0);

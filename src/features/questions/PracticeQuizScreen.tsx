@@ -22,6 +22,7 @@ import { QuestionImage } from './QuestionImage';
 import {
   ANSWER_COLOURS,
   correctIndexOf,
+  emptyResponse,
   explanationOf,
   feedbackReasonText,
   isRightPick,
@@ -65,6 +66,13 @@ export function PracticeQuizScreen({ questions, recordAnswers, startIndex }: Pra
   // The position whose answer was sent, so a second tap never sends it twice.
   const sentFor = useRef<number | null>(null);
 
+  const feedbackRef = useRef<HTMLDivElement | null>(null);
+  // The answer's feedback comes into view once it is shown, below a long question or its picture.
+  useLayoutEffect(() => {
+    if (state.confirmed !== null)
+      feedbackRef.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+  }, [state.confirmed]);
+
   // A new question (or the result) starts at the top.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the shown position changes
   useLayoutEffect(() => {
@@ -76,7 +84,7 @@ export function PracticeQuizScreen({ questions, recordAnswers, startIndex }: Pra
     // Nobody waits for it: a failed record is lost without notice and the quiz goes on.
     void api
       .request('POST', '/me/answers', { body: { question_id: question.id, picked_idx: pick } })
-      .catch(() => {});
+      .catch(emptyResponse);
   };
 
   const confirmAnswer = () => {
@@ -150,7 +158,7 @@ export function PracticeQuizScreen({ questions, recordAnswers, startIndex }: Pra
               تأكيد الإجابة
             </Button>
           ) : (
-            <>
+            <Box ref={feedbackRef} sx={{ scrollMarginBottom: '20px' }}>
               {answerFeedbackCard(
                 rightAnswerLabel(question),
                 praiseFor(state.index, state.score),
@@ -169,7 +177,7 @@ export function PracticeQuizScreen({ questions, recordAnswers, startIndex }: Pra
               <Button variant="contained" onClick={advance} sx={{ mt: '12px' }}>
                 {last ? 'النتيجة' : 'السؤال التالي'}
               </Button>
-            </>
+            </Box>
           )}
         </Box>
       </ContentWatermark>
