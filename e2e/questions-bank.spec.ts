@@ -102,7 +102,7 @@ test('a student practises: feedback, result, review, retake, and the resume butt
   await expect(viewer).toHaveAttribute('data-scale', '1.00');
   // Two fingers spread apart zoom in (no further than 5x), one finger pans, a double tap zooms out.
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, points: [number, number][]) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: [number, number][]) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: points.map(([x, y], id) => ({ x, y, id })),

@@ -13,7 +13,6 @@ import { navigatorKey } from '../../core/ui/navigator';
 import { PullToRefresh } from '../../core/ui/PullToRefresh';
 import { usePageAction } from '../../core/ui/usePageAction';
 import { usePageLoad } from '../../core/ui/usePageLoad';
-import { PracticeQuizScreen } from './PracticeQuizScreen';
 import { ANSWER_COLOURS } from './questionRecord';
 import { RetryError } from './RetryError';
 
@@ -44,6 +43,9 @@ export function MyStatsScreen() {
           showSnack(NO_WRONG_TO_RETRY_TEXT, SNACK_DURATION_MS);
           return;
         }
+        // The quiz's code is fetched with the first retry, not with the shell.
+        const { PracticeQuizScreen } = await import('./PracticeQuizScreen');
+        if (!isAlive()) return;
         await navigatorKey.current?.push(
           <PracticeQuizScreen questions={items} recordAnswers startIndex={0} />,
         );
