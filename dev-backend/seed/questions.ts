@@ -33,8 +33,11 @@ declare module '../store' {
   }
 }
 
-/** The lessons of '301' the questions link to (the lessons seed holds lessons with these ids). */
-export const SEED_LESSON_IDS = { bones: 'l301-1', heart: 'l301-2', trunk: 'l301-3' } as const;
+/**
+ * The lessons of '301' that questions link to, as the lessons seed holds them: the introduction (its
+ * `q_count` is 3), the skeletal system (2), and a hidden lesson that students cannot open.
+ */
+export const SEED_LESSON_IDS = { intro: '3011', skeleton: '3012', hidden: '3016' } as const;
 
 export const TRUE_FALSE = ['صح', 'خطأ'];
 
@@ -54,38 +57,38 @@ export const SUBJECT_301: readonly SeedQuestion[] = [
   {
     id: 'q301-1',
     body: 'ما هو أطول عظم في جسم الإنسان؟',
+    lesson_id: SEED_LESSON_IDS.skeleton,
     options: ['عظم الفخذ', 'عظم العضد', 'عظم الظنبوب', 'عظم الترقوة'],
     correct_idx: 0,
     explanation: 'عظم الفخذ هو أطول عظام الجسم وأقواها، ويمتد من الورك إلى الركبة.',
     wrong_reasons: [null, 'العضد هو أطول عظام الطرف العلوي فقط.', 'الظنبوب ثاني أطول عظم بعد الفخذ.', null],
-    lesson_id: SEED_LESSON_IDS.bones,
   },
   {
     id: 'q301-2',
     body: 'القلب عند الإنسان مؤلف من أربع حجرات.',
+    lesson_id: SEED_LESSON_IDS.intro,
     options: TRUE_FALSE,
     correct_idx: 0,
     explanation: 'أذينتان في الأعلى وبطينان في الأسفل.',
-    lesson_id: SEED_LESSON_IDS.heart,
   },
   {
     id: 'q301-3',
     body: 'أي حجرة من حجرات القلب تضخ الدم إلى الأبهر؟',
+    lesson_id: SEED_LESSON_IDS.intro,
     options: ['الأذينة اليمنى', 'البطين الأيمن', 'الأذينة اليسرى', 'البطين الأيسر'],
     correct_idx: 3,
     explanation: 'البطين الأيسر يضخ الدم المؤكسج إلى الأبهر ومنه إلى الجسم كله.',
     // A null, a blank and a real reason: only the real one may show after a wrong pick.
     wrong_reasons: [null, '   ', 'الأذينة اليسرى تستقبل الدم من الأوردة الرئوية ولا تضخه إلى الأبهر.', null],
-    lesson_id: SEED_LESSON_IDS.heart,
   },
   {
     id: 'q301-4',
     body: 'ما اسم الحجرة المشار إليها بالحرف (ب) في الشكل؟',
+    lesson_id: SEED_LESSON_IDS.intro,
     options: ['الأذينة اليمنى', 'الأذينة اليسرى', 'البطين الأيمن', 'البطين الأيسر'],
     correct_idx: 1,
     explanation: 'في الشكل ينظر القلب إلينا من الأمام، فيقع جانبه الأيسر على يمين الصورة.',
     image_id: 'q-heart',
-    lesson_id: SEED_LESSON_IDS.heart,
   },
   {
     id: 'q301-5',
@@ -93,16 +96,15 @@ export const SUBJECT_301: readonly SeedQuestion[] = [
     options: TRUE_FALSE,
     correct_idx: 0,
     explanation: null,
-    lesson_id: SEED_LESSON_IDS.bones,
   },
   {
     id: 'q301-6',
     body: 'كم عدد الفقرات الرقبية عند الإنسان؟',
+    lesson_id: SEED_LESSON_IDS.skeleton,
     options: ['5', '7', '12', '33'],
     correct_idx: 1,
     explanation: 'سبع فقرات رقبية، كما عند معظم الثدييات.',
     wrong_reasons: [null, null, 'اثنتا عشرة هو عدد الفقرات الصدرية.'],
-    lesson_id: SEED_LESSON_IDS.bones,
   },
   {
     id: 'q301-7',
@@ -111,7 +113,6 @@ export const SUBJECT_301: readonly SeedQuestion[] = [
     correct_idx: 1,
     explanation: 'يتألف القصّ من ثلاثة أجزاء: القبضة والجسم والناتئ الرهابي.',
     wrong_reasons: ['القصّ ثلاثة أجزاء تلتحم مع العمر، لا قطعة واحدة.', null],
-    lesson_id: SEED_LESSON_IDS.trunk,
   },
   {
     id: 'q301-8',
@@ -119,7 +120,6 @@ export const SUBJECT_301: readonly SeedQuestion[] = [
     options: ['الجبهي', 'الجداري', 'القصّ', 'الصدغي', 'القذالي'],
     correct_idx: 2,
     explanation: 'عظم القصّ في مقدمة الصدر.',
-    lesson_id: SEED_LESSON_IDS.bones,
   },
   {
     id: 'q301-9',
@@ -127,11 +127,11 @@ export const SUBJECT_301: readonly SeedQuestion[] = [
     options: TRUE_FALSE,
     correct_idx: 0,
     explanation: 'الجذع الرئوي يخرج من البطين الأيمن ثم ينقسم إلى شريانين رئويين أيمن وأيسر.',
-    lesson_id: SEED_LESSON_IDS.heart,
   },
   {
     id: 'q301-10',
     body: 'ما العضلة الرئيسية للتنفس؟',
+    lesson_id: SEED_LESSON_IDS.hidden,
     options: ['العضلة الصدرية الكبرى', 'الحجاب الحاجز', 'العضلة الدالية', 'العضلة ذات الرأسين العضدية'],
     correct_idx: 1,
     explanation: 'الحجاب الحاجز يفصل الصدر عن البطن، وانقباضه يوسّع القفص الصدري في الشهيق.',
@@ -141,7 +141,6 @@ export const SUBJECT_301: readonly SeedQuestion[] = [
       'الدالية تحرّك الكتف ولا علاقة لها بالتنفس.',
       'ذات الرأسين تثني المرفق.',
     ],
-    lesson_id: SEED_LESSON_IDS.trunk,
   },
   {
     id: 'q301-11',
@@ -149,7 +148,6 @@ export const SUBJECT_301: readonly SeedQuestion[] = [
     options: ['10 أزواج', '12 زوجاً', '14 زوجاً'],
     correct_idx: 1,
     explanation: '',
-    lesson_id: SEED_LESSON_IDS.bones,
   },
   {
     id: 'q301-12',
@@ -157,11 +155,11 @@ export const SUBJECT_301: readonly SeedQuestion[] = [
     options: TRUE_FALSE,
     correct_idx: 0,
     explanation: 'ويسمى أيضاً الصمام ثنائي الشرف.',
-    lesson_id: SEED_LESSON_IDS.heart,
   },
   {
     id: 'q301-13',
     body: 'مسودة: كم عدد عظام الطرف العلوي الواحد؟',
+    lesson_id: SEED_LESSON_IDS.skeleton,
     options: ['26', '30', '32'],
     correct_idx: 1,
     explanation: null,
@@ -173,7 +171,6 @@ export const SUBJECT_301: readonly SeedQuestion[] = [
     options: TRUE_FALSE,
     correct_idx: 0,
     draft: true,
-    lesson_id: SEED_LESSON_IDS.trunk,
   },
 ];
 
