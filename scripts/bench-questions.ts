@@ -1,7 +1,8 @@
 // `npx tsx scripts/bench-questions.ts`: an administrator's question bank of 500 questions, a quarter of
 // them with a picture of its own, in Debian's Chromium against the built app and the stand-in backend.
 // Measures, from the tap on the hub's "اختبارات" tile:
-//  - the time until the first cards are drawn and until all 500 are in the page;
+//  - the time until the first cards are drawn and until the visible part of the bank is drawn (the
+//    cards stop changing), how many cards the page then holds, and that scrolling reaches card 500;
 //  - the long tasks (over 50 ms) and the longest gap between frames while the bank draws, then while it
 //    is scrolled to its end.
 // Runs once at full speed and once with the CPU slowed 4x (a mid-range phone). Prints a table and writes
@@ -124,24 +125,32 @@ async function measure(browser: import('@playwright/test').Browser, slowdown: nu
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
 
-  // Watches every frame from the tap: when the first cards and when all of them are in the page.
-  await page.evaluate((total) => {
+  // Watches every frame from the tap: when the first cards are in the page, and when the cards stop
+  // changing (the visible part of the bank is drawn; the rest is drawn as it scrolls into view).
+  await page.evaluate(() => {
     const w = window as any;
     w.__tap = null;
     w.__firstDrawn = null;
-    w.__allDrawn = null;
+    w.__drawn = null;
     document.addEventListener(
       'click',
       () => {
         if (w.__tap !== null) return;
         w.__tap = performance.now();
+        let last = -1;
+        let still = 0;
+        let lastChange = 0;
         const watch = (t: number) => {
           const count = document.querySelectorAll(
             '[data-testid="top-page"] [data-testid="question-card"]',
           ).length;
           if (count > 0 && w.__firstDrawn === null) w.__firstDrawn = t;
-          if (count >= total) {
-            w.__allDrawn = t;
+          if (count !== last) {
+            last = count;
+            still = 0;
+            lastChange = t;
+          } else if (count > 0 && ++still >= 10) {
+            w.__drawn = { at: lastChange, count };
             return;
           }
           requestAnimationFrame(watch);
@@ -150,12 +159,17 @@ async function measure(browser: import('@playwright/test').Browser, slowdown: nu
       },
       { capture: true },
     );
-  }, BANK_SIZE);
+  });
   await tile.click();
-  await page.waitForFunction(() => (window as any).__allDrawn !== null, undefined, { timeout: 60_000 });
+  await page.waitForFunction(() => (window as any).__drawn !== null, undefined, { timeout: 60_000 });
   const times = await page.evaluate(() => {
     const w = window as any;
-    return { tap: w.__tap as number, first: w.__firstDrawn as number, all: w.__allDrawn as number };
+    return {
+      tap: w.__tap as number,
+      first: w.__firstDrawn as number,
+      all: w.__drawn.at as number,
+      count: w.__drawn.count as number,
+    };
   });
   // Pictures keep arriving after the last card: give them a moment inside the drawing window.
   await page.waitForTimeout(500);
@@ -181,12 +195,18 @@ async function measure(browser: import('@playwright/test').Browser, slowdown: nu
   }
   await page.waitForTimeout(300);
   const scrollEnd = await page.evaluate(() => performance.now());
+  const lastReached = await top
+    .getByTestId('question-card')
+    .last()
+    .evaluate((card, total) => card.textContent?.startsWith(String(total)) ?? false, BANK_SIZE);
   const scroll = await figuresIn(page, { from: scrollStart, to: scrollEnd });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await context.close();
   return {
     first_cards_ms: Math.round(times.first - times.tap),
-    all_cards_ms: Math.round(times.all - times.tap),
+    list_drawn_ms: Math.round(times.all - times.tap),
+    cards_in_page: times.count,
+    last_card_reached: lastReached ? 1 : 0,
     draw_long_tasks: draw.longTasks,
     draw_longest_task_ms: draw.longestTaskMs,
     draw_longest_frame_gap_ms: draw.longestFrameGapMs,

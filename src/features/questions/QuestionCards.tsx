@@ -1,22 +1,24 @@
 // The cards of a question bank, one per question in the order received. A bank can hold hundreds of
-// questions, so the cards are plain elements styled by one shared style sheet (no per-card style work),
-// drawn a slice at a time sized to what the device manages within a frame's budget, and a reload
-// redraws only the cards whose question changed; cards far off screen skip layout and paint.
+// questions, so only the cards near the visible part of the page exist (the rest stand as space of
+// their measured or estimated height), the cards are plain elements styled by one shared style sheet
+// (no per-card style work), and a reload redraws only the cards whose question changed.
 
 import { ButtonBase, GlobalStyles } from '@mui/material';
 import { alpha, type Theme } from '@mui/material/styles';
-import { memo, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ApiClient } from '../../core/ApiClient';
 import { type JsonMap, textOf } from '../../core/json';
 import { imageUrl } from '../../core/ui/images';
 import { isDraft } from './questionRecord';
 
-/** Cards drawn with the list's first frame. */
+/** Cards drawn before the page's size is known. */
 export const FIRST_CARDS = 12;
-/** What one slice of cards may cost before the next slice is made smaller. */
-const SLICE_BUDGET_MS = 12;
-const MIN_SLICE = 4;
-const MAX_SLICE = 120;
+/** Space below each card. */
+const CARD_GAP_PX = 10;
+/** The height a card is taken to have until it has been drawn once. */
+const ESTIMATED_CARD_PX = 110;
+/** How far beyond the visible part, above and below, cards are kept drawn (at least). */
+const MIN_OVERSCAN_PX = 1000;
 
 export interface QuestionCardsProps {
   questions: readonly JsonMap[];
@@ -27,25 +29,118 @@ export interface QuestionCardsProps {
   onMenu: (anchor: HTMLElement, question: JsonMap) => void;
 }
 
+const keyOf = (question: JsonMap, index: number) => textOf(question.id) || `at-${index}`;
+
+/** The nearest ancestor that scrolls vertically. */
+function scrollParentOf(element: HTMLElement | null): HTMLElement | null {
+  for (let e = element?.parentElement ?? null; e; e = e.parentElement) {
+    const overflow = getComputedStyle(e).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return e;
+  }
+  return null;
+}
+
+interface Range {
+  start: number;
+  end: number;
+}
+
 /**
- * How many of `total` cards are drawn by now: a first slice, then one more slice after each paint.
- * Each slice is sized from how long the last one took, so a slow phone gets smaller ones.
+ * Which cards to draw: those within the visible part of the scrolling page and some way beyond it.
+ * Without layout (a page not shown yet, a test without a layout engine) every card is drawn.
  */
-function useRevealedCount(total: number): number {
-  const [count, setCount] = useState(() => Math.min(total, FIRST_CARDS));
-  const slice = useRef(FIRST_CARDS);
-  const renderedAt = useRef(0);
-  renderedAt.current = performance.now();
+function useVisibleRange(listRef: { current: HTMLDivElement | null }, keys: readonly string[]) {
+  const heights = useRef(new Map<string, number>());
+  const [range, setRange] = useState<Range>(() => ({ start: 0, end: Math.min(keys.length, FIRST_CARDS) }));
+  const [, setMeasured] = useState(0);
+  const keysRef = useRef(keys);
+  keysRef.current = keys;
+
+  /** The top of each card within the list, and the list's whole height, from what is known. */
+  const offsetsOf = useCallback((all: readonly string[]) => {
+    let known = 0;
+    let sum = 0;
+    for (const h of heights.current.values()) {
+      known++;
+      sum += h;
+    }
+    const estimate = known > 0 ? sum / known : ESTIMATED_CARD_PX + CARD_GAP_PX;
+    const offsets = new Array<number>(all.length + 1);
+    offsets[0] = 0;
+    for (let i = 0; i < all.length; i++)
+      offsets[i + 1] = offsets[i] + (heights.current.get(all[i]) ?? estimate);
+    return offsets;
+  }, []);
+
+  /** Notes the heights of the drawn cards; true when one changed (the space around them follows). */
+  const measure = useCallback((list: HTMLElement): boolean => {
+    let changed = false;
+    for (const card of list.querySelectorAll<HTMLElement>(':scope > [data-key]')) {
+      const height = card.offsetHeight;
+      if (height === 0) continue;
+      const key = card.dataset.key as string;
+      const total = height + CARD_GAP_PX;
+      if (heights.current.get(key) !== total) {
+        heights.current.set(key, total);
+        changed = true;
+      }
+    }
+    return changed;
+  }, []);
+
+  const update = useCallback(() => {
+    const list = listRef.current;
+    const all = keysRef.current;
+    const scroller = scrollParentOf(list);
+    if (!list || !scroller || scroller.clientHeight === 0) {
+      setRange((r) => (r.start === 0 && r.end === all.length ? r : { start: 0, end: all.length }));
+      return;
+    }
+    // A picture that arrived makes its card taller: the space for the cards not drawn follows.
+    if (measure(list)) setMeasured((n) => n + 1);
+    const offsets = offsetsOf(all);
+    const listTop = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    const overscan = Math.max(MIN_OVERSCAN_PX, scroller.clientHeight * 1.5);
+    const from = -listTop - overscan;
+    const to = -listTop + scroller.clientHeight + overscan;
+    let start = 0;
+    while (start < all.length && offsets[start + 1] <= from) start++;
+    let end = start;
+    while (end < all.length && offsets[end] < to) end++;
+    setRange((r) => (r.start === start && r.end === end ? r : { start, end }));
+  }, [listRef, offsetsOf, measure]);
+
+  // After every draw, see whether other cards come into range.
   useLayoutEffect(() => {
-    if (count >= total) return;
-    // The time from this render to its commit is what the last slice cost.
-    const spent = performance.now() - renderedAt.current;
-    const next = spent > 0 ? Math.round((slice.current * SLICE_BUDGET_MS) / spent) : slice.current * 2;
-    slice.current = Math.min(MAX_SLICE, Math.max(MIN_SLICE, Math.min(next, slice.current * 2)));
-    const timer = setTimeout(() => setCount((c) => Math.min(total, c + slice.current)), 0);
-    return () => clearTimeout(timer);
-  }, [count, total]);
-  return Math.min(count, total);
+    update();
+  });
+
+  // Scrolling and a resized page move the range; at most once a frame.
+  useEffect(() => {
+    const scroller = scrollParentOf(listRef.current);
+    if (!scroller) return;
+    let frame = 0;
+    const onScroll = () => {
+      if (frame) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        update();
+      });
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(onScroll);
+    resize?.observe(scroller);
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      resize?.disconnect();
+      if (frame) cancelAnimationFrame(frame);
+    };
+  }, [listRef, update]);
+
+  const end = Math.min(range.end, keys.length);
+  const start = Math.min(range.start, end);
+  const offsets = offsetsOf(keys);
+  return { start, end, before: offsets[start], after: offsets[keys.length] - offsets[end] };
 }
 
 const cardStyles = (t: Theme) => {
@@ -53,14 +148,11 @@ const cardStyles = (t: Theme) => {
   return {
     '.zq-card': {
       position: 'relative',
-      marginBottom: 10,
+      marginBottom: CARD_GAP_PX,
       borderRadius: 16,
       border: `1px solid ${alpha(c.outline, 0.4)}`,
       backgroundColor: c.surface,
       overflow: 'hidden',
-      // Far off screen a card skips layout and paint; its last size holds its place.
-      contentVisibility: 'auto',
-      containIntrinsicSize: 'auto 96px',
     },
     '.zq-card .zq-tap': {
       display: 'block',
@@ -132,7 +224,9 @@ const cardStyles = (t: Theme) => {
 };
 
 export function QuestionCards({ questions, staff, api, onTap, onMenu }: QuestionCardsProps) {
-  const count = useRevealedCount(questions.length);
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const keys = questions.map(keyOf);
+  const { start, end, before, after } = useVisibleRange(listRef, keys);
   // The cards call the page's newest handlers without being redrawn when they change.
   const handlers = useRef({ onTap, onMenu });
   handlers.current = { onTap, onMenu };
@@ -142,11 +236,12 @@ export function QuestionCards({ questions, staff, api, onTap, onMenu }: Question
   }));
   const tappable = onTap !== null;
   const cards: ReactNode[] = [];
-  for (let i = 0; i < count; i++) {
+  for (let i = start; i < end; i++) {
     const question = questions[i];
     cards.push(
       <QuestionCard
-        key={textOf(question.id) || `at-${i}`}
+        key={keys[i]}
+        cardKey={keys[i]}
         position={i + 1}
         question={question}
         staff={staff}
@@ -157,9 +252,11 @@ export function QuestionCards({ questions, staff, api, onTap, onMenu }: Question
     );
   }
   return (
-    <div className={staff ? 'zq-staff' : undefined}>
+    <div ref={listRef} className={staff ? 'zq-staff' : undefined}>
       <GlobalStyles styles={cardStyles} />
+      {before > 0 && <div aria-hidden style={{ height: before }} />}
       {cards}
+      {after > 0 && <div aria-hidden style={{ height: after }} />}
     </div>
   );
 }
@@ -170,6 +267,7 @@ interface CardActions {
 }
 
 interface QuestionCardProps {
+  cardKey: string;
   position: number;
   question: JsonMap;
   staff: boolean;
@@ -181,6 +279,7 @@ interface QuestionCardProps {
 /** A reloaded list brings new records: a card is redrawn only when what it shows has changed. */
 function sameCard(a: QuestionCardProps, b: QuestionCardProps): boolean {
   return (
+    a.cardKey === b.cardKey &&
     a.position === b.position &&
     a.staff === b.staff &&
     a.picture === b.picture &&
@@ -202,6 +301,7 @@ const MENU_MARK = (
 );
 
 const QuestionCard = memo(function QuestionCard({
+  cardKey,
   position,
   question,
   staff,
@@ -235,7 +335,7 @@ const QuestionCard = memo(function QuestionCard({
     </div>
   );
   return (
-    <div className="zq-card" data-testid="question-card">
+    <div className="zq-card" data-testid="question-card" data-key={cardKey}>
       {tappable ? (
         <ButtonBase component="div" className="zq-tap" onClick={() => actions.tap(question)}>
           {content}
