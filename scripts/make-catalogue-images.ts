@@ -1,6 +1,6 @@
 // Draws the catalogue's built-in pictures and writes them to public/assets/img/: the six university
 // pictures of the home tab (JPEG, flat illustrations of each city's landmark) and the logo banner
-// (PNG, 8:3). They are drawn on a canvas in Debian's Chromium, so the repository makes its own
+// (PNG, 8:3, transparent). They are drawn on a canvas in Debian's Chromium, so the repository makes its own
 // pictures: `npx tsx scripts/make-catalogue-images.ts`.
 
 import { execFileSync } from 'node:child_process';
@@ -331,34 +331,25 @@ window.drawBanner = async (emblemUrl) => {
   canvas.width = BW;
   canvas.height = BH;
   const ctx = canvas.getContext('2d');
-  // Flat colours only: a PNG of a smooth gradient would weigh half a megabyte.
-  ctx.fillStyle = '#163A30';
-  ctx.fillRect(0, 0, BW, BH);
-  ctx.fillStyle = '#1D463A';
-  ctx.beginPath();
-  ctx.moveTo(BW * 0.52, 0);
-  ctx.lineTo(BW, 0);
-  ctx.lineTo(BW, BH);
-  ctx.lineTo(BW * 0.4, BH);
-  ctx.fill();
-  // Soft rings behind the emblem.
-  for (let i = 0; i < 5; i++) {
-    ctx.strokeStyle = 'rgba(182,197,167,' + (0.16 - i * 0.025) + ')';
-    ctx.lineWidth = 2;
+  // A transparent picture: the logo banner lays it on its own tinted box, and the courses tab shows it
+  // faintly behind its list, in either colour scheme.
+  for (let i = 0; i < 4; i++) {
+    ctx.strokeStyle = 'rgba(111,154,128,' + (0.4 - i * 0.08) + ')';
+    ctx.lineWidth = 3;
     ctx.beginPath();
-    ctx.arc(BW * 0.74, BH / 2, 150 + i * 46, 0, Math.PI * 2);
+    ctx.arc(BW * 0.74, BH / 2, 150 + i * 40, 0, Math.PI * 2);
     ctx.stroke();
   }
   const emblem = new Image();
   emblem.src = emblemUrl;
   await emblem.decode();
   ctx.drawImage(emblem, BW * 0.74 - 130, BH / 2 - 130, 260, 260);
-  ctx.fillStyle = '#FAF9F5';
+  ctx.fillStyle = '#5E8A70';
   ctx.font = '800 150px "Plex", sans-serif';
   ctx.textBaseline = 'middle';
   ctx.letterSpacing = '22px';
   ctx.fillText('ZORP', 110, BH / 2 + 6);
-  ctx.fillStyle = 'rgba(182,197,167,0.9)';
+  ctx.fillStyle = '#B6C5A7';
   ctx.fillRect(118, BH / 2 + 92, 120, 8);
   return canvas.toDataURL('image/png');
 };

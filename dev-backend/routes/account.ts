@@ -126,6 +126,7 @@ export function accountRoutes(router: Router, state: BackendState): void {
       },
       password,
       recovery,
+      last_login_at: now,
     };
     db.users.set(id, row);
     db.notifications.set(id, []);
@@ -150,6 +151,11 @@ export function accountRoutes(router: Router, state: BackendState): void {
     if (!row || !(await secretMatches(pre, row.password)) || db.users.get(row.record.id) !== row) {
       throw invalidCredentials();
     }
+    // Checked only after the password, so the answer tells nothing about an account to a stranger.
+    if (row.status === 'suspended') {
+      throw new ApiError(403, 'ACCOUNT_SUSPENDED', 'تم إيقاف حسابك، تواصل مع الإدارة');
+    }
+    row.last_login_at = new Date().toISOString();
     return { token: openSession(db, row.record.id), user: row.record };
   });
 

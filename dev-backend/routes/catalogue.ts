@@ -149,7 +149,11 @@ export function catalogueRoutes(router: Router, state: BackendState): void {
     const db = state.db;
     const kind = kindOf(ctx.params.kind);
     if (kind === 'universities') return { items: inOrder(db.universities) };
-    if (kind === 'specialties') return { items: inOrder(specialtiesOf(db, requireParent(ctx))) };
+    if (kind === 'specialties') {
+      // Without a parent: every specialty, university by university (the announcement audience).
+      const parent = ctx.query.get('parent');
+      return { items: parent ? inOrder(specialtiesOf(db, parent)) : [...db.specialties] };
+    }
     return { items: inOrder(subjectsOf(db, ctx)) };
   });
 
@@ -310,8 +314,8 @@ export function catalogueRoutes(router: Router, state: BackendState): void {
     const body = bodyObject(ctx);
     if (!Array.isArray(body.items)) throw badRequest('items: a list');
     // Kept as sent (entries that are no objects too), so the app's handling of odd replies can be tried.
-    state.db.banners = (body.items as Json[]).map((entry, index) =>
-      isMap(entry) ? { sort_order: index + 1, is_active: 1, ...entry } : (entry as unknown as JsonMap),
+    state.db.banners = (body.items as Json[]).map((entry) =>
+      isMap(entry) ? { is_active: 1, ...entry } : (entry as unknown as JsonMap),
     );
     return {};
   });

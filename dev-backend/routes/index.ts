@@ -4,6 +4,7 @@
 import { ADMIN_ROLES, type Router, TEACHER_ROLES } from '../http';
 import type { BackendState } from '../store';
 import { accountRoutes } from './account';
+import { adminRoutes } from './admin';
 import { catalogueRoutes } from './catalogue';
 import { meRoutes } from './me';
 import { publicRoutes } from './public';
@@ -35,5 +36,6 @@ export const FEATURE_ROUTES: readonly FeatureRoutes[] = [
   meRoutes,
   publicRoutes,
   catalogueRoutes,
+  adminRoutes,
   questionRoutes,
 ];

@@ -69,7 +69,7 @@ const UNIVERSITIES: SeedUniversity[] = [
       { id: '11', name: 'الطب البشري', emblem: 'heart' },
       { id: '12', name: 'الهندسة المعلوماتية', emblem: 'gear' },
       { id: '13', name: 'الصيدلة', emblem: null },
-      { id: '14', name: 'التمريض', emblem: null, hidden: true },
+      { id: '14', name: 'التمريض', emblem: 'flask', hidden: true },
     ],
   },
   {

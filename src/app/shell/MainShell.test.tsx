@@ -205,7 +205,7 @@ describe('MainShell', () => {
     fireEvent.click(screen.getByRole('button', { name: 'فتح قائمة التنقل' }));
     fireEvent.click(await screen.findByRole('button', { name: 'لوحة الإدارة' }));
     expect(await screen.findByRole('heading', { name: 'لوحة الإدارة' })).toBeInTheDocument();
-    await waitFor(() => expect(screen.queryByRole('presentation')).not.toBeInTheDocument());
+    await waitFor(() => expect(document.querySelector('.MuiDrawer-root')).toBeNull());
     expect(nav.depth()).toBe(2);
   });
 });

@@ -239,12 +239,23 @@ function BannerPicture({ url }: { url: string | null }) {
 export function builtInBanner(kind: number): ReactNode {
   if (kind === 1) {
     return (
-      <img
-        src={BANNER_LOGO_ASSET}
-        alt=""
-        draggable={false}
-        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
-      />
+      <Box
+        sx={(t) => ({
+          position: 'absolute',
+          inset: 0,
+          background:
+            t.palette.mode === 'dark'
+              ? 'linear-gradient(135deg, #17251E 0%, #223229 100%)'
+              : 'linear-gradient(135deg, #F0EBDD 0%, #E1EADB 100%)',
+        })}
+      >
+        <img
+          src={BANNER_LOGO_ASSET}
+          alt=""
+          draggable={false}
+          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+        />
+      </Box>
     );
   }
   if (kind === 2) {

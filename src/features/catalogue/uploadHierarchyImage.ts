@@ -6,7 +6,7 @@ import { showError } from '../../core/ui/dialogs';
 import { shrinkImage, UNREADABLE_IMAGE_TEXT } from '../../core/ui/images';
 import { showSnack } from '../../core/ui/messenger';
 import { webFilePicker } from '../../platform/filePicker';
-import { webImageCodec } from '../../platform/image';
+import { workerImageCodec } from '../../platform/imageWorker';
 import { type FilePicker, type ImageCodec, ImageFormatError } from '../../platform/types';
 import { adminItemPath } from './catalogue';
 
@@ -35,10 +35,13 @@ export async function uploadHierarchyImage(
   platform: PicturePlatform = {},
 ): Promise<boolean> {
   const picker = platform.picker ?? webFilePicker;
-  const codec = platform.codec ?? webImageCodec;
   const picked = await picker.pick({ accept: 'image/*', multiple: false });
   const file = picked[0]?.file;
   if (!file || !isAlive()) return false;
+  // A camera photo takes a few hundred milliseconds to decode and shrink: done in a worker, the page
+  // keeps every frame.
+  const own = platform.codec ? null : workerImageCodec();
+  const codec = platform.codec ?? own!;
   try {
     const bytes = new Uint8Array(await file.arrayBuffer());
     let png = await shrinkImage(bytes, PICTURE_SIDE_PX, codec);
@@ -51,5 +54,7 @@ export async function uploadHierarchyImage(
       else showError(error);
     }
     return false;
+  } finally {
+    own?.close();
   }
 }
