@@ -49,7 +49,8 @@ export function QuestionBankScreen({ subject }: QuestionBankScreenProps) {
       const mine = new AbortController();
       progressRun.current = mine;
       const stop = () => mine.abort();
-      outer?.addEventListener('abort', stop, { once: true });
+      if (outer?.aborted) mine.abort();
+      else outer?.addEventListener('abort', stop, { once: true });
       try {
         const reply = await api.request('GET', `/me/progress?subject_id=${enc(subjectId)}`, {
           signal: mine.signal,
