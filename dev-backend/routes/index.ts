@@ -6,6 +6,7 @@ import type { BackendState } from '../store';
 import { accountRoutes } from './account';
 import { adminRoutes } from './admin';
 import { catalogueRoutes } from './catalogue';
+import { lessonRoutes } from './lessons';
 import { meRoutes } from './me';
 import { publicRoutes } from './public';
 import { questionRoutes } from './questions';
@@ -35,6 +36,8 @@ export const FEATURE_ROUTES: readonly FeatureRoutes[] = [
   accountRoutes,
   meRoutes,
   publicRoutes,
+  // Before the catalogue's: its "/admin/hierarchy/:kind" would otherwise take the lessons' paths.
+  lessonRoutes,
   catalogueRoutes,
   adminRoutes,
   questionRoutes,
