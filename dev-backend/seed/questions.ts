@@ -1,5 +1,6 @@
-// Questions of the seed subjects '301' and '302', and the seed student's answers in both, so the bank,
-// the resume button, the statistics and the wrong-answer retry have something real to show.
+// Questions of the seed subjects '301' and '302' and of the course 'c1', and the seed student's answers
+// in the two subjects, so the bank, the lessons' question buttons, the resume button, the statistics
+// and the wrong-answer retry have something real to show.
 
 import type { Db, JsonMap, StoredImage } from '../store';
 import { SEED_USERS } from './account';
@@ -211,6 +212,43 @@ export const SUBJECT_302: readonly SeedQuestion[] = [
   },
 ];
 
+/** The course 'c1': the four questions of its lesson on the cardiac cycle. */
+export const COURSE_C1: readonly SeedQuestion[] = [
+  {
+    id: 'qc1-1',
+    body: 'أي صوت قلبي ينتج عن انغلاق الصمامين الأذيني البطيني؟',
+    options: ['الصوت الأول', 'الصوت الثاني', 'الصوت الثالث'],
+    correct_idx: 0,
+    explanation: 'الصوت الأول (S1) مع بداية الانقباض البطيني وانغلاق التاجي ومثلث الشرف.',
+    lesson_id: '5103',
+  },
+  {
+    id: 'qc1-2',
+    body: 'تمتلئ البطينات بمعظم الدم أثناء الانقباض الأذيني.',
+    options: TRUE_FALSE,
+    correct_idx: 1,
+    explanation: 'معظم الامتلاء منفعل في بداية الانبساط؛ الانقباض الأذيني يضيف الجزء الأخير فقط.',
+    wrong_reasons: ['الانقباض الأذيني يضيف نحو خُمس الامتلاء فقط.', null],
+    lesson_id: '5103',
+  },
+  {
+    id: 'qc1-3',
+    body: 'ما المرحلة التي تكون فيها جميع صمامات القلب مغلقة والضغط البطيني يرتفع؟',
+    options: ['الانقباض متساوي الحجم', 'الطرد', 'الاسترخاء متساوي الحجم', 'الامتلاء السريع'],
+    correct_idx: 0,
+    explanation: null,
+    lesson_id: '5103',
+  },
+  {
+    id: 'qc1-4',
+    body: 'يساوي النتاج القلبي حجم الضربة مضروباً بسرعة القلب.',
+    options: TRUE_FALSE,
+    correct_idx: 0,
+    explanation: 'مثلاً 70 مل × 72 ضربة/دقيقة ≈ 5 لترات في الدقيقة.',
+    lesson_id: '5103',
+  },
+];
+
 function questionRecord(subjectId: string, q: SeedQuestion, at: string): JsonMap {
   return {
     id: q.id,
@@ -263,6 +301,7 @@ export function seedQuestions(db: Db, now: number): void {
   db.questions = [
     ...SUBJECT_301.map((q, i) => questionRecord('301', q, at((100 - i) * HOUR_MS))),
     ...SUBJECT_302.map((q, i) => questionRecord('302', q, at((50 - i) * HOUR_MS))),
+    ...COURSE_C1.map((q, i) => questionRecord('c1', q, at((30 - i) * HOUR_MS))),
   ];
   db.images.set('q-heart', heartDiagram());
   db.answers = STUDENT_ANSWERS.map(([question_id, subject_id, picked_idx, right], i) => ({
