@@ -41,7 +41,10 @@ test("a lesson's questions open from the lessons page and from the lesson page",
   await topPage(page).getByRole('button', { name: 'رجوع' }).click();
   await expect(heading(page, 'شرح')).toBeVisible();
 
-  await topPage(page).getByRole('button', { name: /الفصل الأول: الجهاز الهيكلي/ }).first().click();
+  await topPage(page)
+    .getByRole('button', { name: /الفصل الأول: الجهاز الهيكلي/ })
+    .first()
+    .click();
   await expect(heading(page, 'الفصل الأول: الجهاز الهيكلي')).toBeVisible();
   await topPage(page).getByRole('button', { name: 'تمرّن على أسئلة هذا الدرس (2)' }).click();
   await expect(heading(page, 'سؤال 1 من 2')).toBeVisible();
@@ -52,7 +55,9 @@ test('the go-to-lesson button opens the lesson, or says a hidden one is not avai
   // The second question points at a lesson hidden from students.
   await control('PATCH', 'questions/q301-2', { lesson_id: '3016' });
   await openHub(page);
-  await topPage(page).getByRole('button', { name: /اختبارات/ }).click();
+  await topPage(page)
+    .getByRole('button', { name: /اختبارات/ })
+    .click();
   await topPage(page).getByRole('button', { name: 'ابدأ من جديد' }).click();
   await confirmPick(page, 'أ) عظم الفخذ');
   await topPage(page).getByRole('button', { name: 'اذهب للدرس' }).click();
