@@ -6,8 +6,9 @@
 //     most Chromium's network stack gives here). All are timed by the backend, from the first part's
 //     arrival to the last part's answer.
 //  2. Memory: the peak resident memory (VmHWM) of the renderer that holds the page and its upload worker,
-//     over the copy into the app's files and the upload, for a 50 MiB and a 200 MiB video, each in a
-//     fresh browser: it must not grow with the file.
+//     and of the browser's main process, over the copy into the app's files and the upload, for a
+//     50 MiB and a 200 MiB video, each in a fresh browser: it must not grow with the file.
+// The machine is shared, so throughput is the best of three runs of each kind.
 // Generated files (random bytes named .mp4) live in a temporary folder and are removed afterwards.
 // Prints a small table and writes reports/bench-uploads.json.
 
@@ -339,57 +340,66 @@ const stop = (child: ReturnType<typeof spawn>) => {
     // already gone
   }
 };
+/** A browser of its own, on a profile of its own on disk (a private context keeps the app's files in memory). */
+const launch = () =>
+  chromium.launchPersistentContext(mkdtempSync(join(dir, 'profile-')), {
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+    viewport: { width: 390, height: 844 },
+    locale: 'ar',
+    permissions: ['notifications'],
+  });
+
+/** Throughput runs of the shared machine vary with its load: the best of a few counts. */
+const THROUGHPUT_ROUNDS = 3;
+const best = (runs: { mibPerSecond: number }[]) => Math.max(...runs.map((r) => r.mibPerSecond));
+
 try {
   await waitFor(`${E2E_BACKEND_URL}/public/universities`);
   await waitFor(E2E_APP_URL);
   for (const mib of [50, 200]) {
     const file = makeVideo(dir, mib);
-    // A fresh browser per size, so each peak is that run's own, on a profile of its own on disk (a
-    // private context would keep the app's files in memory).
-    const context = await chromium.launchPersistentContext(mkdtempSync(join(dir, 'profile-')), {
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-      ],
-      viewport: { width: 390, height: 844 },
-      locale: 'ar',
-      permissions: ['notifications'],
-    });
-    try {
-      const run = await appRun(context, file);
-      if (mib === 200) {
-        const bare = await bareBrowserRun(context, mib * MiB);
-        results.browser_bare_200mib_upload_mib_per_s = bare.mibPerSecond;
+    const rounds = mib === 200 ? THROUGHPUT_ROUNDS : 1;
+    const app: AppRun[] = [];
+    const bare: { mibPerSecond: number }[] = [];
+    const curl: { mibPerSecond: number }[] = [];
+    for (let round = 0; round < rounds; round++) {
+      // A fresh browser per run, so each memory peak is that run's own.
+      const context = await launch();
+      try {
+        app.push(await appRun(context, file));
+        if (mib === 200) bare.push(await bareBrowserRun(context, mib * MiB));
+      } finally {
+        await context.close();
       }
-      results[`app_${mib}mib_copy_s`] = run.copySeconds;
-      results[`app_${mib}mib_upload_s`] = run.uploadSeconds;
-      results[`app_${mib}mib_upload_mib_per_s`] = run.mibPerSecond;
-      results[`app_${mib}mib_renderer_peak_before_mib`] = run.peakBeforeMiB;
-      results[`app_${mib}mib_renderer_peak_mib`] = run.peakMiB;
-      results[`app_${mib}mib_browser_process_peak_mib`] = run.browserPeakMiB;
-    } finally {
-      await context.close();
+      if (mib === 200) curl.push(await curlRun(file, dir));
     }
+    const [first] = app;
+    results[`app_${mib}mib_copy_s`] = first.copySeconds;
+    results[`app_${mib}mib_upload_s`] = first.uploadSeconds;
+    results[`app_${mib}mib_upload_mib_per_s`] = best(app);
+    results[`app_${mib}mib_renderer_peak_before_mib`] = first.peakBeforeMiB;
+    results[`app_${mib}mib_renderer_peak_mib`] = Math.max(...app.map((r) => r.peakMiB));
+    results[`app_${mib}mib_browser_process_peak_mib`] = Math.max(...app.map((r) => r.browserPeakMiB));
     if (mib === 200) {
-      const curl = await curlRun(file, dir);
-      results.curl_200mib_upload_s = curl.seconds;
-      results.curl_200mib_upload_mib_per_s = curl.mibPerSecond;
-      results.app_vs_curl_percent = Math.round(
-        ((results.app_200mib_upload_mib_per_s as number) / curl.mibPerSecond) * 100,
-      );
-      results.app_vs_bare_browser_percent = Math.round(
-        ((results.app_200mib_upload_mib_per_s as number) /
-          (results.browser_bare_200mib_upload_mib_per_s as number)) *
-          100,
-      );
+      results.browser_bare_200mib_upload_mib_per_s = best(bare);
+      results.curl_200mib_upload_mib_per_s = best(curl);
+      results.app_vs_curl_percent = Math.round((best(app) / best(curl)) * 100);
+      results.app_vs_bare_browser_percent = Math.round((best(app) / best(bare)) * 100);
+      results.throughput_rounds = rounds;
     }
     rmSync(file, { force: true });
   }
   results.renderer_peak_growth_50_to_200_mib =
     (results.app_200mib_renderer_peak_mib as number) - (results.app_50mib_renderer_peak_mib as number);
+  results.browser_peak_growth_50_to_200_mib =
+    (results.app_200mib_browser_process_peak_mib as number) -
+    (results.app_50mib_browser_process_peak_mib as number);
 } finally {
   stop(backend);
   stop(preview);
