@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AuthState } from '../../core/AppController';
 import type { JsonMap } from '../../core/json';
@@ -95,8 +95,9 @@ describe('ExamResultScreen', () => {
     expect(screen.getByText('انتهى الوقت وتم تسليم الاختبار تلقائياً.')).toBeInTheDocument();
     expect(percent().textContent).toBe('0%');
     fireEvent.click(screen.getByRole('button', { name: 'مراجعة الأخطاء (20)' }));
-    const cards = await screen.findAllByTestId('exam-review-card');
-    expect(cards).toHaveLength(20);
+    // A screenful first, then the rest.
+    await waitFor(() => expect(screen.getAllByTestId('exam-review-card')).toHaveLength(20));
+    const cards = screen.getAllByTestId('exam-review-card');
     expect(within(cards[0]).getByRole('heading').textContent).toBe('سؤال 1  (بدون إجابة)');
   });
 
@@ -195,6 +196,7 @@ describe('ExamReviewScreen', () => {
     expect(within(e).queryByText('إجابتك')).not.toBeInTheDocument();
 
     fireEvent.click(screen.getByRole('switch', { name: 'أظهر كل الأسئلة' }));
+    await waitFor(() => expect(titles()).toHaveLength(5));
     expect(titles()).toEqual(['سؤال 1', 'سؤال 2', 'سؤال 3', 'سؤال 4', 'سؤال 5  (بدون إجابة)']);
     expect(screen.getByText('الشرح: شرح أ')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'اذهب للدرس' })).not.toBeInTheDocument();

@@ -1,9 +1,9 @@
 // The review of a finished mock exam: the questions not answered right (or all of them), each with
 // the right option, the student's wrong pick, why it is wrong and the explanation.
 
-import { Box, Card, FormControlLabel, Switch, Typography } from '@mui/material';
-import { alpha, useTheme } from '@mui/material/styles';
-import { memo, useState } from 'react';
+import { Box, FormControlLabel, Switch, Typography } from '@mui/material';
+import { alpha, styled } from '@mui/material/styles';
+import { memo, useDeferredValue, useMemo, useState } from 'react';
 import { appControllerOf } from '../../core/AppScope';
 import { type JsonMap, textOf } from '../../core/json';
 import { imageUrl } from '../../core/ui/images';
@@ -20,6 +20,9 @@ import {
   reviewReasonText,
   wrongReasonOf,
 } from './questionRecord';
+
+/** Cards drawn in the review's first frame. */
+export const FIRST_REVIEW_CARDS = 4;
 
 export interface ExamReviewScreenProps {
   questions: readonly JsonMap[];
@@ -42,7 +45,12 @@ export function examReviewPositions(
 
 export function ExamReviewScreen({ questions, answers }: ExamReviewScreenProps) {
   const [showAll, setShowAll] = useState(false);
-  const shown = examReviewPositions(questions, answers, showAll);
+  const shown = useMemo(
+    () => examReviewPositions(questions, answers, showAll),
+    [questions, answers, showAll],
+  );
+  // A screenful first; the rest follows in a render that gives way to taps and frames.
+  const drawn = useDeferredValue(shown, shown.slice(0, FIRST_REVIEW_CARDS));
   return (
     <PageColumn bar={<BackAppBar title="مراجعة الاختبار" />}>
       <Box sx={{ p: '16px' }}>
@@ -55,19 +63,83 @@ export function ExamReviewScreen({ questions, answers }: ExamReviewScreenProps) 
         {shown.length === 0 ? (
           <Typography sx={{ p: '24px', textAlign: 'center' }}>ما في أخطاء. أحسنت!</Typography>
         ) : (
-          shown.map((position) => (
-            <ExamReviewCard
-              key={position}
-              position={position}
-              question={questions[position]}
-              pick={answers.get(position) ?? null}
-            />
-          ))
+          <ReviewList>
+            {drawn.map((position) => (
+              <ExamReviewCard
+                key={position}
+                position={position}
+                question={questions[position]}
+                pick={answers.get(position) ?? null}
+              />
+            ))}
+          </ReviewList>
         )}
       </Box>
     </PageColumn>
   );
 }
+
+/**
+ * The cards' look, written once for the whole list: a review can hold every question of a long exam,
+ * and plain elements under one style sheet draw far faster than a styled component per box.
+ */
+const ReviewList = styled('div')(({ theme }) => {
+  const c = theme.palette.zorp;
+  const tag = { marginInlineStart: 8, fontSize: 12, fontWeight: 700, lineHeight: 1.9, flexShrink: 0 };
+  return {
+    fontFamily: theme.typography.fontFamily,
+    color: theme.palette.text.primary,
+    '& .xr-card': {
+      // Cards out of view are neither laid out nor painted until they scroll near.
+      contentVisibility: 'auto',
+      containIntrinsicSize: 'auto 320px',
+      padding: 14,
+      marginBottom: 14,
+      borderRadius: 14,
+      backgroundColor: c.surfaceContainer,
+      border: `1px solid ${c.cardBorder}`,
+    },
+    '& .xr-title': {
+      margin: 0,
+      fontSize: 16,
+      fontWeight: 700,
+      lineHeight: 1.5,
+      color: theme.palette.primary.main,
+      whiteSpace: 'pre-wrap',
+    },
+    '& .xr-body': {
+      margin: '6px 0 10px',
+      fontSize: 16,
+      fontWeight: 600,
+      lineHeight: 1.6,
+      whiteSpace: 'pre-wrap',
+    },
+    // The picture keeps its own 12 px above; the options start 10 px below it.
+    '& .xr-body + .xr-picture': { marginTop: -10, marginBottom: 10 },
+    '& .xr-option': {
+      display: 'flex',
+      alignItems: 'flex-start',
+      padding: 10,
+      marginBottom: 6,
+      borderRadius: 10,
+      border: `1px solid ${alpha(c.outline, 0.3)}`,
+      lineHeight: 1.5,
+    },
+    '& .xr-option[data-look="right"]': {
+      backgroundColor: alpha(ANSWER_COLOURS.rightTint, 0.3),
+      borderColor: ANSWER_COLOURS.right,
+    },
+    '& .xr-option[data-look="wrong"]': {
+      backgroundColor: alpha(ANSWER_COLOURS.wrongTint, 0.2),
+      borderColor: ANSWER_COLOURS.wrong,
+    },
+    '& .xr-option-text': { flex: 1 },
+    '& .xr-tag-right': { ...tag, color: ANSWER_COLOURS.right },
+    '& .xr-tag-wrong': { ...tag, color: ANSWER_COLOURS.wrong },
+    '& .xr-reason': { margin: '6px 0 0', lineHeight: 1.6, whiteSpace: 'pre-wrap' },
+    '& .xr-explanation': { margin: '8px 0 0', lineHeight: 1.7, whiteSpace: 'pre-wrap' },
+  };
+});
 
 /** One question of the review; switching the list keeps the cards already drawn. */
 const ExamReviewCard = memo(function ExamReviewCard({
@@ -80,84 +152,40 @@ const ExamReviewCard = memo(function ExamReviewCard({
   pick: number | null;
 }) {
   const api = appControllerOf().api;
-  const c = useTheme().palette.zorp;
   const right = correctIndexOf(question);
   const pickWrong = pick !== null && !isRightPick(question, pick);
   const reason = pickWrong ? reviewReasonText(wrongReasonOf(question, pick)) : null;
   const explanation = explanationOf(question);
   const picture = imageUrl(api, question.image_id);
   return (
-    <Card data-testid="exam-review-card" sx={{ p: '14px', mb: '14px' }}>
-      <Typography
-        component="h2"
-        sx={{ fontWeight: 700, color: 'primary.main', whiteSpace: 'pre-wrap', fontSize: 16 }}
-      >
-        {`سؤال ${position + 1}${pick === null ? '  (بدون إجابة)' : ''}`}
-      </Typography>
-      <Typography sx={{ mt: '6px', fontSize: 16, fontWeight: 600, lineHeight: 1.6, whiteSpace: 'pre-wrap' }}>
-        {textOf(question.body)}
-      </Typography>
-      {picture && <QuestionImage key={picture} url={picture} />}
-      <Box sx={{ height: 10 }} />
+    <section className="xr-card" data-testid="exam-review-card">
+      <h2 className="xr-title">{`سؤال ${position + 1}${pick === null ? '  (بدون إجابة)' : ''}`}</h2>
+      <p className="xr-body">{textOf(question.body)}</p>
+      {picture && (
+        <div className="xr-picture">
+          <QuestionImage key={picture} url={picture} />
+        </div>
+      )}
       {optionsOf(question).map((text, i) => {
         const isRight = i === right;
         const isWrongPick = pickWrong && i === pick;
-        const box = isRight
-          ? { bg: alpha(ANSWER_COLOURS.rightTint, 0.3), border: ANSWER_COLOURS.right }
-          : isWrongPick
-            ? { bg: alpha(ANSWER_COLOURS.wrongTint, 0.2), border: ANSWER_COLOURS.wrong }
-            : { bg: 'transparent', border: alpha(c.outline, 0.3) };
         return (
-          <Box
+          <div
             // biome-ignore lint/suspicious/noArrayIndexKey: options are identified by their position
             key={i}
+            className="xr-option"
             data-look={isRight ? 'right' : isWrongPick ? 'wrong' : 'plain'}
-            sx={{
-              display: 'flex',
-              alignItems: 'flex-start',
-              p: '10px',
-              mb: '6px',
-              borderRadius: '10px',
-              bgcolor: box.bg,
-              border: `1px solid ${box.border}`,
-            }}
           >
-            <Typography sx={{ flex: 1, lineHeight: 1.5 }}>
+            <span className="xr-option-text">
               {optionLetter(i)}) {text}
-            </Typography>
-            {isRight && <Tag text="الصحيح" colour={ANSWER_COLOURS.right} />}
-            {isWrongPick && <Tag text="إجابتك" colour={ANSWER_COLOURS.wrong} />}
-          </Box>
+            </span>
+            {isRight && <span className="xr-tag-right">الصحيح</span>}
+            {isWrongPick && <span className="xr-tag-wrong">إجابتك</span>}
+          </div>
         );
       })}
-      {reason !== null && (
-        <Typography sx={{ mt: '6px', lineHeight: 1.6, whiteSpace: 'pre-wrap' }}>
-          لماذا إجابتك خطأ: {reason}
-        </Typography>
-      )}
-      {explanation !== '' && (
-        <Typography sx={{ mt: '8px', lineHeight: 1.7, whiteSpace: 'pre-wrap' }}>
-          الشرح: {explanation}
-        </Typography>
-      )}
-    </Card>
+      {reason !== null && <p className="xr-reason">لماذا إجابتك خطأ: {reason}</p>}
+      {explanation !== '' && <p className="xr-explanation">الشرح: {explanation}</p>}
+    </section>
   );
 });
-
-function Tag({ text, colour }: { text: string; colour: string }) {
-  return (
-    <Typography
-      component="span"
-      sx={{
-        marginInlineStart: '8px',
-        fontSize: 12,
-        fontWeight: 700,
-        color: colour,
-        lineHeight: 1.9,
-        flexShrink: 0,
-      }}
-    >
-      {text}
-    </Typography>
-  );
-}

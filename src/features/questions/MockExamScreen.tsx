@@ -18,7 +18,7 @@ import {
   Typography,
 } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { appControllerOf } from '../../core/AppScope';
 import { type JsonMap, textOf } from '../../core/json';
 import { imageUrl } from '../../core/ui/images';
@@ -61,7 +61,8 @@ export function MockExamScreen({ subjectId, questions, timeLimitSec }: MockExamS
   const page = usePage();
   const total = questions.length;
   const [index, setIndex] = useState(0);
-  const [remaining, setRemaining] = useState(timeLimitSec);
+  // The seconds left live in a store of their own: a tick redraws the clock alone, not the question.
+  const [remaining] = useState(() => new SecondsStore(timeLimitSec));
   const [answers, setAnswersState] = useState<ExamAnswers>(() => new Map());
   const [finished, setFinishedState] = useState(false);
 
@@ -95,7 +96,7 @@ export function MockExamScreen({ subjectId, questions, timeLimitSec }: MockExamS
       if (finishedRef.current) return;
       finish();
       const left = timedOut ? 0 : remainingSecondsAt(deadlineRef.current, performance.now());
-      setRemaining(left);
+      remaining.set(left);
       // The clock ended the exam under a dialog or the sheet: close it now; the result replaces the exam.
       if (timedOut) overlayRef.current?.close();
       const sent = new Map(answersRef.current);
@@ -131,7 +132,7 @@ export function MockExamScreen({ subjectId, questions, timeLimitSec }: MockExamS
         />,
       );
     },
-    [api, finish, questions, subjectId, timeLimitSec],
+    [api, finish, questions, remaining, subjectId, timeLimitSec],
   );
   const submitRef = useRef(submitExam);
   submitRef.current = submitExam;
@@ -142,7 +143,7 @@ export function MockExamScreen({ subjectId, questions, timeLimitSec }: MockExamS
     const check = () => {
       if (finishedRef.current) return;
       const left = remainingSecondsAt(deadlineRef.current, performance.now());
-      setRemaining(left);
+      remaining.set(left);
       if (left < 1) void submitRef.current(true);
     };
     timerRef.current = setInterval(check, EXAM_TICK_MS);
@@ -153,7 +154,7 @@ export function MockExamScreen({ subjectId, questions, timeLimitSec }: MockExamS
       timerRef.current = null;
       sendAbort.current?.abort();
     };
-  }, [timeLimitSec]);
+  }, [remaining, timeLimitSec]);
 
   // A reload or a closed tab loses the exam: the browser asks first while it runs.
   useEffect(() => {
@@ -235,7 +236,10 @@ export function MockExamScreen({ subjectId, questions, timeLimitSec }: MockExamS
       <PageColumn
         bar={
           <>
-            <BackAppBar title={`سؤال ${index + 1} من ${total}`} actions={<ExamClock seconds={remaining} />} />
+            <BackAppBar
+              title={`سؤال ${index + 1} من ${total}`}
+              actions={<LiveExamClock seconds={remaining} />}
+            />
             <LinearProgress
               variant="determinate"
               value={total > 0 ? (answers.size * 100) / total : 0}
@@ -260,6 +264,26 @@ export function MockExamScreen({ subjectId, questions, timeLimitSec }: MockExamS
       </PageColumn>
     </ContentWatermark>
   );
+}
+
+/** The seconds left, for the clock to follow. */
+class SecondsStore {
+  private listeners = new Set<() => void>();
+  constructor(private value: number) {}
+  get = (): number => this.value;
+  set(value: number): void {
+    if (value === this.value) return;
+    this.value = value;
+    for (const listener of this.listeners) listener();
+  }
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}
+
+function LiveExamClock({ seconds }: { seconds: SecondsStore }) {
+  return <ExamClock seconds={useSyncExternalStore(seconds.subscribe, seconds.get)} />;
 }
 
 /** The count-down pill of the app bar; red from one minute left. */
