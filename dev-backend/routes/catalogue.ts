@@ -149,7 +149,11 @@ export function catalogueRoutes(router: Router, state: BackendState): void {
     const db = state.db;
     const kind = kindOf(ctx.params.kind);
     if (kind === 'universities') return { items: inOrder(db.universities) };
-    if (kind === 'specialties') return { items: inOrder(specialtiesOf(db, requireParent(ctx))) };
+    if (kind === 'specialties') {
+      // Without a parent: every specialty, university by university (the announcement audience).
+      const parent = ctx.query.get('parent');
+      return { items: parent ? inOrder(specialtiesOf(db, parent)) : [...db.specialties] };
+    }
     return { items: inOrder(subjectsOf(db, ctx)) };
   });
 

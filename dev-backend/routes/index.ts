@@ -4,9 +4,13 @@
 import { ADMIN_ROLES, type Router, TEACHER_ROLES } from '../http';
 import type { BackendState } from '../store';
 import { accountRoutes } from './account';
+import { adminRoutes } from './admin';
 import { catalogueRoutes } from './catalogue';
+import { examRoutes } from './exams';
+import { lessonRoutes } from './lessons';
 import { meRoutes } from './me';
 import { publicRoutes } from './public';
+import { questionRoutes } from './questions';
 
 export type FeatureRoutes = (router: Router, state: BackendState) => void;
 
@@ -33,5 +37,10 @@ export const FEATURE_ROUTES: readonly FeatureRoutes[] = [
   accountRoutes,
   meRoutes,
   publicRoutes,
+  // Before the catalogue's: its "/admin/hierarchy/:kind" would otherwise take the lessons' paths.
+  lessonRoutes,
   catalogueRoutes,
+  adminRoutes,
+  questionRoutes,
+  examRoutes,
 ];

@@ -251,7 +251,8 @@ describe('MockExamScreen', () => {
     // The app bar's arrow asks too; a tap outside the dialog keeps the exam.
     fireEvent.click(button('رجوع'));
     await dialog();
-    const backdrop = document.querySelector('.MuiBackdrop-root') as HTMLElement;
+    // The open dialog's own backdrop (one that is still fading out lies below it).
+    const backdrop = [...document.querySelectorAll<HTMLElement>('.MuiBackdrop-root')].at(-1)!;
     fireEvent.click(backdrop);
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     await settle(app);

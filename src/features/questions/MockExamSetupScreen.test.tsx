@@ -6,6 +6,7 @@ import { currentSnack } from '../../core/ui/messenger';
 import { FakeHttp, type FakeReply, fakeController } from '../../test/fakeBackend';
 import { renderApp, resetApp } from '../../test/renderApp';
 import { MockExamButton } from './MockExamButton';
+import { QuestionBankScreen } from './QuestionBankScreen';
 
 const SUBJECT = 's/1 &x';
 const Q = encodeURIComponent(SUBJECT);
@@ -153,5 +154,38 @@ describe('MockExamSetupScreen', () => {
     expect(screen.getByText('لا توجد أسئلة في هذه المادة حتى الآن.')).toBeInTheDocument();
     expect(screen.queryByRole('radio')).not.toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'ابدأ الاختبار' })).not.toBeInTheDocument();
+  });
+});
+
+describe('the way in from the question bank', () => {
+  function renderBank(roles: string[], list: JsonMap[]) {
+    const http = new FakeHttp();
+    http.route('GET /academic/questions?parent=s1', { body: { items: list } });
+    http.route('GET /admin/questions?subject_id=s1', { body: { items: list } });
+    http.route('GET /me/progress?subject_id=s1', { body: { answered: 0, next_index: null } });
+    http.route('GET /me/exam-attempts?subject_id=s1', { body: { best_percent: null } });
+    const { controller } = fakeController({ http });
+    controller.me = { id: 'u1', roles };
+    controller.state = AuthState.signedIn;
+    return renderApp(<QuestionBankScreen subject={{ id: 's1' }} />, { controller });
+  }
+
+  it('offers students an exam of the published questions only', async () => {
+    const list = [...items(14), { ...items(1)[0], id: 'draft', is_active: 0 }];
+    renderBank(['student'], list);
+    fireEvent.click(await screen.findByRole('button', { name: 'اختبار تجريبي بالوقت' }));
+    await screen.findByRole('heading', { name: 'اختبار تجريبي' });
+    expect(screen.getAllByRole('radio').map((c) => c.textContent)).toEqual(['10', 'الكل (14)']);
+  });
+
+  it.each([
+    ['staff', ['admin'], items(3)],
+    ['a bank of drafts only', ['student'], [{ ...items(1)[0], is_active: 0 }]],
+    ['an empty bank', ['student'], []],
+  ])('shows no exam button for %s', async (_name, roles, list) => {
+    renderBank(roles, list);
+    await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeInTheDocument());
+    await act(async () => {});
+    expect(screen.queryByRole('button', { name: 'اختبار تجريبي بالوقت' })).not.toBeInTheDocument();
   });
 });
