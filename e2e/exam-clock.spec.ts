@@ -3,7 +3,7 @@
 // which asks first and sends nothing.
 
 import type { Page } from '@playwright/test';
-import { attempts, heading, openBank, openSetup, sentBodies, startExam, tile } from './examSteps';
+import { attempts, heading, openBank, openSetup, sentBodies, startExam, tile } from './exam-steps';
 import { control, expect, shotBoth, test, topPage } from './fixtures';
 
 const clock = (page: Page) => page.getByTestId('exam-timer');

@@ -2,7 +2,7 @@
 // dialog, the attempt that is sent, the result, the review, a new exam and the way back to the bank;
 // the results of a failed save and of a start the backend cannot serve.
 
-import { attempts, heading, openBank, openSetup, sentBodies, startExam, tile } from './examSteps';
+import { attempts, heading, openBank, openSetup, sentBodies, startExam, tile } from './exam-steps';
 import { control, expect, shot, shotBoth, test, topPage } from './fixtures';
 
 test.beforeEach(async () => {
