@@ -11,6 +11,7 @@ import { lessonRoutes } from './lessons';
 import { meRoutes } from './me';
 import { publicRoutes } from './public';
 import { questionRoutes } from './questions';
+import { uploadRoutes } from './uploads';
 
 export type FeatureRoutes = (router: Router, state: BackendState) => void;
 
@@ -43,4 +44,5 @@ export const FEATURE_ROUTES: readonly FeatureRoutes[] = [
   adminRoutes,
   questionRoutes,
   examRoutes,
+  uploadRoutes,
 ];
