@@ -116,7 +116,7 @@ test('a student sits an exam: moves, the finish dialog, the attempt, the result 
   const cards = topPage(page).getByTestId('exam-review-card');
   await expect(cards).toHaveCount(8);
   await expect(cards.first().getByRole('heading')).toHaveText('سؤال 3');
-  await expect(cards.first().getByText('إجابتك')).toBeVisible();
+  await expect(cards.first().getByText('إجابتك', { exact: true })).toBeVisible();
   await expect(cards.nth(1).getByRole('heading')).toHaveText('سؤال 4  (بدون إجابة)');
   await shotBoth(page, 'exam-review');
   await topPage(page).getByRole('switch', { name: 'أظهر كل الأسئلة' }).click();
