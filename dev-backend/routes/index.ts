@@ -6,6 +6,7 @@ import type { BackendState } from '../store';
 import { accountRoutes } from './account';
 import { adminRoutes } from './admin';
 import { catalogueRoutes } from './catalogue';
+import { examRoutes } from './exams';
 import { lessonRoutes } from './lessons';
 import { meRoutes } from './me';
 import { publicRoutes } from './public';
@@ -42,5 +43,6 @@ export const FEATURE_ROUTES: readonly FeatureRoutes[] = [
   catalogueRoutes,
   adminRoutes,
   questionRoutes,
+  examRoutes,
   uploadRoutes,
 ];

@@ -18,6 +18,7 @@ import { BackAppBar, PageColumn, PageSpinner, TitledEmptyPage } from '../../core
 import { usePageAction } from '../../core/ui/usePageAction';
 import { usePageLoad } from '../../core/ui/usePageLoad';
 import { EmptyState } from '../../core/ui/widgets';
+import { MockExamButton } from './MockExamButton';
 import { PracticeQuizScreen } from './PracticeQuizScreen';
 import { QuestionCards } from './QuestionCards';
 import { isDraft, resumeIndexFrom } from './questionRecord';
@@ -196,6 +197,9 @@ export function QuestionBankScreen({ subject }: QuestionBankScreenProps) {
               ابدأ من جديد
             </Button>
           ))}
+        {anyPublished && !staff && (
+          <MockExamButton subjectId={subjectId} questionCount={questions.length - drafts} />
+        )}
         {staff && drafts > 0 && (
           <Button
             variant="outlined"
