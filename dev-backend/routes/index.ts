@@ -5,9 +5,11 @@ import { ADMIN_ROLES, type Router, TEACHER_ROLES } from '../http';
 import type { BackendState } from '../store';
 import { accountRoutes } from './account';
 import { adminRoutes } from './admin';
+import { adminCatalogueRoutes } from './adminCatalogue';
 import { catalogueRoutes } from './catalogue';
 import { meRoutes } from './me';
 import { publicRoutes } from './public';
+import { teacherRoutes } from './teachers';
 
 export type FeatureRoutes = (router: Router, state: BackendState) => void;
 
@@ -36,4 +38,6 @@ export const FEATURE_ROUTES: readonly FeatureRoutes[] = [
   publicRoutes,
   catalogueRoutes,
   adminRoutes,
+  adminCatalogueRoutes,
+  teacherRoutes,
 ];
