@@ -242,10 +242,11 @@ function SubjectRows({
                 />
               </ListItemIcon>
               <ListItemText
-                id={labelId}
                 primary={textOf(option.name_ar)}
                 secondary={subjectOptionSubtitle(option, teacherId)}
                 slotProps={{
+                  // The box is named by the subject alone.
+                  primary: { id: labelId },
                   secondary: {
                     sx: (t) => ({
                       fontSize: 12,

@@ -227,7 +227,11 @@ function AddTeacherDialog({ initial }: { initial: NewTeacherFields }) {
               type={phone ? 'tel' : 'text'}
               multiline={multiline}
               minRows={multiline ? 2 : undefined}
-              slotProps={{ htmlInput: phone ? { inputMode: 'tel', dir: 'ltr' } : undefined }}
+              slotProps={{
+                // Raised labels: the longest ones would be cut short inside an empty field this narrow.
+                inputLabel: { shrink: true },
+                htmlInput: phone ? { inputMode: 'tel', dir: 'ltr' } : undefined,
+              }}
             />
           ))}
         </Box>

@@ -38,6 +38,7 @@ export function UsageReportScreen() {
         <ToggleButtonGroup
           exclusive
           fullWidth
+          color="primary"
           value={days}
           aria-label="مدة التقرير"
           // One segment is always chosen: choosing the chosen one again changes nothing.
