@@ -1,9 +1,27 @@
 import react from '@vitejs/plugin-react';
+import { loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 
+/**
+ * A production build names its backend: without VITE_API_BASE_URL it would quietly talk to a
+ * localhost default on every phone. (`npm start` and the browser tests set it; the development
+ * server and the unit tests do not need it.)
+ */
+const requireBackendOrigin: Plugin = {
+  name: 'zorp-require-backend-origin',
+  config(_config, { command, mode }) {
+    if (command !== 'build' || loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL) return;
+    throw new Error(
+      'VITE_API_BASE_URL is not set: a build must name the backend it talks to, for example ' +
+        'VITE_API_BASE_URL=https://api.example.com npx vite build',
+    );
+  },
+};
+
 export default defineConfig({
   plugins: [
+    requireBackendOrigin,
     react(),
     VitePWA({
       strategies: 'injectManifest',

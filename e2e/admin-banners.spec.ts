@@ -38,14 +38,19 @@ async function widePicture(page: Page): Promise<Buffer> {
     const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
     const bytes = new Uint8Array(await blob.arrayBuffer());
     let text = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    for (let i = 0; i < bytes.length; i += 0x8000)
+      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
     return btoa(text);
   });
   return Buffer.from(base64, 'base64');
 }
 
 /** Adds a banner through the page: its title, then the picture the picker asks for at once. */
-async function addBanner(page: Page, title: string, picture: { name: string; mimeType: string; buffer: Buffer }) {
+async function addBanner(
+  page: Page,
+  title: string,
+  picture: { name: string; mimeType: string; buffer: Buffer },
+) {
   await topPage(page).getByRole('button', { name: 'بانر جديد' }).click();
   await expect(dialog(page)).toContainText('بانر جديد');
   await dialog(page).getByLabel('عنوان داخلي (للتمييز فقط)').fill(title);
@@ -85,7 +90,11 @@ test('a new banner with a picture and a link reaches the carousel; hide, show an
   };
   page.on('request', watch);
   const put = page.waitForRequest((r) => r.method() === 'PUT' && r.url().endsWith('/image'));
-  await addBanner(page, 'عرض الصيف', { name: 'summer.jpg', mimeType: 'image/jpeg', buffer: await widePicture(page) });
+  await addBanner(page, 'عرض الصيف', {
+    name: 'summer.jpg',
+    mimeType: 'image/jpeg',
+    buffer: await widePicture(page),
+  });
   const bytes = (await put).postDataBuffer()!;
   const bannerPath = new URL((await put).url()).pathname.replace(/\/image$/, '');
   expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -154,7 +163,8 @@ test('a blank title posts nothing; an unreadable picture leaves the banner witho
 }) => {
   await openAdminPage(page, 'بانرات الرئيسية');
   await expect(cards(page)).toHaveCount(4);
-  const posts = () => requestsTo('/admin/banners').then((all) => all.filter((r) => r.method === 'POST').length);
+  const posts = () =>
+    requestsTo('/admin/banners').then((all) => all.filter((r) => r.method === 'POST').length);
   const before = await posts();
 
   await topPage(page).getByRole('button', { name: 'بانر جديد' }).click();

@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { preHash } from '../dev-backend/prehash';
 import { SEED_USERS } from '../dev-backend/seed/account';
-import { BACKEND, control, expect, openApp, signIn, topPage } from './fixtures';
+import { BACKEND, control, expect, openApp, signIn, TENANT_HEADERS, topPage } from './fixtures';
 
 export type SeedUser = { phone: string; password: string };
 
@@ -52,9 +52,9 @@ export async function requestsTo(path: string): Promise<LoggedRequest[]> {
   return reply.items;
 }
 
-/** A JSON request to the stand-in, outside the browser. */
+/** A JSON request to the stand-in, outside the browser, on this worker's data set. */
 export async function api(method: string, path: string, body?: unknown, token?: string): Promise<any> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  const headers: Record<string, string> = { 'content-type': 'application/json', ...TENANT_HEADERS };
   if (token) headers.authorization = `Bearer ${token}`;
   const res = await fetch(BACKEND + path, {
     method,

@@ -258,8 +258,8 @@ test.describe('users', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shown);
     await dialog(page).getByRole('button', { name: 'تم' }).click();
     await expect(dialog(page)).toBeHidden();
-    // Gone with its dialog, and never written to the console.
-    expect(await page.content()).not.toContain(shown);
+    // Gone with its dialog (once its short exit is over), and never written to the console.
+    await expect.poll(() => page.content()).not.toContain(shown);
     expect(logged.join('\n')).not.toContain(shown);
 
     expect((await loginReply(user.phone, user.password)).status).toBe(401);

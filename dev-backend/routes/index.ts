@@ -7,6 +7,7 @@ import { accountRoutes } from './account';
 import { adminRoutes } from './admin';
 import { adminCatalogueRoutes } from './adminCatalogue';
 import { catalogueRoutes } from './catalogue';
+import { lessonRoutes } from './lessons';
 import { meRoutes } from './me';
 import { publicRoutes } from './public';
 import { teacherRoutes } from './teachers';
@@ -36,6 +37,8 @@ export const FEATURE_ROUTES: readonly FeatureRoutes[] = [
   accountRoutes,
   meRoutes,
   publicRoutes,
+  // Before the catalogue's: its "/admin/hierarchy/:kind" would otherwise take the lessons' paths.
+  lessonRoutes,
   catalogueRoutes,
   adminRoutes,
   adminCatalogueRoutes,

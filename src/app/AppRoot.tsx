@@ -8,12 +8,13 @@ import { useEffect, useMemo, useRef } from 'react';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 import type { AppController } from '../core/AppController';
-import { AppScope, appControllerOf } from '../core/AppScope';
+import { AppScope, useAppController } from '../core/AppScope';
 import { SnackHost } from '../core/ui/messenger';
 import { NavigatorHost } from '../core/ui/navigator';
-import { UpdateGate } from '../features/account/UpdateGate';
+import { AppErrorBoundary } from './AppErrorBoundary';
 import { RootGate } from './RootGate';
 import { buildAppTheme } from './theme';
+import { UpdateGate } from './UpdateGate';
 
 const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
 const lightTheme = buildAppTheme('light');
@@ -37,7 +38,7 @@ export function AppRoot({
 }
 
 function ThemedApp({ showSplash }: { showSplash: boolean }) {
-  const controller = appControllerOf();
+  const controller = useAppController();
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const mode = controller.themeMode;
   const dark = mode === 'dark' || (mode === 'system' && prefersDark);
@@ -51,10 +52,12 @@ function ThemedApp({ showSplash }: { showSplash: boolean }) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <UpdateGate>
-        <NavigatorHost root={root} />
-      </UpdateGate>
-      <SnackHost />
+      <AppErrorBoundary>
+        <UpdateGate>
+          <NavigatorHost root={root} />
+        </UpdateGate>
+        <SnackHost />
+      </AppErrorBoundary>
     </ThemeProvider>
   );
 }

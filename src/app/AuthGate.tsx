@@ -3,7 +3,7 @@
 import { Box, Button, Typography } from '@mui/material';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { AuthState } from '../core/AppController';
-import { appControllerOf } from '../core/AppScope';
+import { useAppController } from '../core/AppScope';
 import { useNavigator } from '../core/ui/navigator';
 import { CentredContent, PAGE_CONTENT_MAX_WIDTH_PX, PageSpinner } from '../core/ui/pageFrame';
 import { RecoveryCodeScreen } from '../features/account/RecoveryCodeScreen';
@@ -11,7 +11,7 @@ import { SignInScreen } from '../features/account/SignInScreen';
 import { loadedMainShell, loadMainShell } from './lazyPages';
 
 export function AuthGate() {
-  const controller = appControllerOf();
+  const controller = useAppController();
   const nav = useNavigator();
   // The recovery code can be left only through its own button, not with the back button.
   const showsRecoveryCode =

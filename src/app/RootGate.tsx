@@ -2,7 +2,7 @@
 
 import { useEffect, useState } from 'react';
 import { AuthState } from '../core/AppController';
-import { appControllerOf } from '../core/AppScope';
+import { useAppController } from '../core/AppScope';
 import { promptEnableNotifications } from '../core/bg_notify/notifications';
 import { usePageAlive } from '../core/ui/navigator';
 import { AuthGate } from './AuthGate';
@@ -12,7 +12,7 @@ import { SplashScreen } from './SplashScreen';
 export function RootGate({ showSplash }: { showSplash: boolean }) {
   const [splash, setSplash] = useState(showSplash);
   const isAlive = usePageAlive();
-  const signedIn = appControllerOf().state === AuthState.signedIn;
+  const signedIn = useAppController().state === AuthState.signedIn;
   useEffect(() => warmUpSignedInChunks(signedIn), [signedIn]);
   useEffect(() => {
     const frame = requestAnimationFrame(() => {

@@ -1,8 +1,6 @@
 // Chunks that load on demand. A chunk that is already here renders at once; only one that is still on
 // its way shows the spinner in its place.
 
-import { createElement } from 'react';
-
 type MainShellModule = typeof import('./shell/MainShell');
 let mainShellModule: MainShellModule | null = null;
 
@@ -22,7 +20,3 @@ export const loadedMainShell = (): MainShellModule | null => mainShellModule;
 export function warmUpSignedInChunks(signedIn: boolean): void {
   if (signedIn && !mainShellModule) void loadMainShell().catch(() => {});
 }
-
-/** The notifications list, opened by a tapped push message. */
-export const loadNotificationsPage = () =>
-  import('../features/account/NotificationsScreen').then((m) => createElement(m.NotificationsScreen));

@@ -16,25 +16,24 @@ import {
   initPush,
   registerDeviceToken,
   schedulePollFallback,
-  setNotificationsPageLoader,
 } from '../core/bg_notify/notifications';
 import { navigatorKey } from '../core/ui/navigator';
-import { createWebHttpClient, getPreferences, webSecureStore } from '../platform';
+import { platform } from '../platform/platform';
 import { AppRoot } from './AppRoot';
-import { loadNotificationsPage } from './lazyPages';
+// The pages opened by name (a tapped push message opens the notifications list even before the shell).
+import './pages';
 
 function main(): void {
   // The platform bindings of the web are the browser's own; nothing to initialise first.
 
   // Background notifications, then push messages, then the poll's switch; all in the background.
-  // A tapped push message opens the notifications list.
-  setNotificationsPageLoader(loadNotificationsPage);
+  // A tapped push message opens the notifications list (the page registered as "notifications").
   const backgroundNotificationsReady = initBackgroundNotifications();
   void backgroundNotificationsReady.then(() => initPush(navigatorKey)).then(schedulePollFallback);
 
-  const api = new ApiClient(createWebHttpClient());
-  const store = new SecureStore(webSecureStore);
-  const controller = new AppController(api, store, getPreferences);
+  const api = new ApiClient(platform.createHttpClient());
+  const store = new SecureStore(platform.secureStore);
+  const controller = new AppController(api, store, platform.preferences);
   // The first notification with a user loaded registers the push token (at most once per process).
   const registerDeviceTokenListener = () => {
     if (controller.me) void registerDeviceToken(controller);

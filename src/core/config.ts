@@ -30,5 +30,7 @@ export const PREHASH_SALT_PREFIX: string = env.VITE_PREHASH_SALT_PREFIX || 'qalm
 export const PREHASH_ITERATIONS = 600_000;
 
 export const REQUEST_TIMEOUT_MS = 20_000;
+/** A JSON reply body from which no byte arrives for this long is a broken transfer. */
+export const BODY_IDLE_TIMEOUT_MS = 20_000;
 export const UPLOAD_TIMEOUT_MS = 180_000;
 export const SNACK_DURATION_MS = 4_000;

@@ -2,10 +2,10 @@
 // false for "later"; a tap outside closes it with nothing.
 
 import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
-import { navigatorKey } from '../ui/navigator';
+import { useDialogActions } from '../ui/dialogs';
 
 export function EnableNotificationsDialog() {
-  const close = (value: boolean) => navigatorKey.current?.pop(value);
+  const { popTrue, popFalse } = useDialogActions();
   return (
     <>
       <DialogTitle>فعّل الإشعارات</DialogTitle>
@@ -16,8 +16,8 @@ export function EnableNotificationsDialog() {
         </DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(false)}>لاحقاً</Button>
-        <Button variant="contained" onClick={() => close(true)}>
+        <Button onClick={popFalse}>لاحقاً</Button>
+        <Button variant="contained" onClick={popTrue}>
           فتح الإعدادات
         </Button>
       </DialogActions>

@@ -2,8 +2,7 @@
 // them on, and the start-up steps of push messages, the background poll and local notifications.
 
 import { createElement } from 'react';
-import { webLocalNotifications } from '../../platform/localNotifications';
-import { getPreferences } from '../../platform/preferences';
+import { platform } from '../../platform/platform';
 import { showDialog } from '../ui/navigator';
 import { EnableNotificationsDialog } from './EnableNotificationsDialog';
 import { notificationsEnabled } from './localNotifications';
@@ -11,7 +10,7 @@ import { notificationsEnabled } from './localNotifications';
 export { initLocalNotifications, notificationsEnabled, showAppNotification } from './localNotifications';
 export { bgNotifyDispatcher, pollNotifications } from './poll';
 export { initBackgroundNotifications, registerSlowPollTask, schedulePollFallback } from './pollScheduler';
-export { initPush, registerDeviceToken, sendRefreshedToken, setNotificationsPageLoader } from './push';
+export { initPush, registerDeviceToken, sendRefreshedToken } from './push';
 
 export const NOTIF_PROMPT_PREF = 'notif_prompt_ms';
 /** The dialog shows at most once a day across runs. */
@@ -27,7 +26,7 @@ let notificationPromptShown = false;
  * without asking and only its own site settings can undo that.
  */
 export async function openNotificationSettings(): Promise<void> {
-  await webLocalNotifications.requestPermission();
+  await platform.localNotifications.requestPermission();
 }
 
 /**
@@ -39,9 +38,9 @@ export async function promptEnableNotifications(isAlive: () => boolean): Promise
   try {
     if (notificationPromptShown) return;
     if (notificationsEnabled()) return;
-    await webLocalNotifications.requestPermission();
+    await platform.localNotifications.requestPermission();
     if (notificationsEnabled() || !isAlive()) return;
-    const prefs = await getPreferences();
+    const prefs = await platform.preferences();
     const now = Date.now();
     const last = (await prefs.getInt(NOTIF_PROMPT_PREF)) ?? 0;
     if (now - last < NOTIF_PROMPT_INTERVAL_MS) return;

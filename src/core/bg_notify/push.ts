@@ -2,13 +2,11 @@
 // the device token and its registration with the backend. The service worker receives and shows the
 // messages themselves (src/sw/sw.ts).
 
-import type { ReactNode } from 'react';
-import { webLocalNotifications } from '../../platform/localNotifications';
-import { webPush } from '../../platform/push';
-import { onServiceWorkerMessage, readyRegistration } from '../../platform/serviceWorker';
+import { platform } from '../../platform/platform';
 import type { AppController } from '../AppController';
 import { VAPID_PUBLIC_KEY } from '../config';
 import type { NavigatorController } from '../ui/navigator';
+import { openPage } from '../ui/pageRegistry';
 import { initLocalNotifications } from './localNotifications';
 
 /** How long start-up waits for the push service's answer (permission and device token together). */
@@ -17,6 +15,12 @@ export const PUSH_TOKEN_TIMEOUT_MS = 12_000;
 /** Set at the first call of `registerDeviceToken`, never reset: one registration per process. */
 let deviceTokenRegistered = false;
 let tapListenerAdded = false;
+
+/** Tests start each case as a new process would. */
+export function resetPushForTests(): void {
+  deviceTokenRegistered = false;
+  tapListenerAdded = false;
+}
 
 /** Resolves with the promise's value, or with null once `deadline` (epoch ms) has passed. */
 function before<T>(promise: Promise<T>, deadline: number): Promise<T | null> {
@@ -27,19 +31,13 @@ function before<T>(promise: Promise<T>, deadline: number): Promise<T | null> {
   return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
-/** Builds the notifications list page; the application registers it at start (core knows no feature). */
-export type NotificationsPageLoader = () => Promise<ReactNode>;
-let notificationsPage: NotificationsPageLoader | null = null;
-
-export function setNotificationsPageLoader(loader: NotificationsPageLoader): void {
-  notificationsPage = loader;
-}
-
-/** Shows the notifications list over the current page, when the navigator exists. */
+/**
+ * Shows the notifications list over the current page, when the navigator exists. The list is the page
+ * the notifications feature registers as "notifications"; nothing waits for it to close.
+ */
 export async function openNotificationsList(key: { current: NavigatorController | null }): Promise<void> {
-  if (!key.current || !notificationsPage) return;
-  const page = await notificationsPage();
-  void key.current?.push(page);
+  if (!key.current) return;
+  void openPage('notifications', {});
 }
 
 /**
@@ -52,19 +50,19 @@ export async function initPush(key: { current: NavigatorController | null }): Pr
     // covers every wait; a prompt the user leaves open must not hold the poll's switch back.
     const deadline = Date.now() + PUSH_TOKEN_TIMEOUT_MS;
     await initLocalNotifications();
-    const registration = await before(readyRegistration(), deadline);
-    if (!registration || !webPush.supported(registration)) return false;
-    await before(webLocalNotifications.requestPermission(), deadline);
+    const registration = await before(platform.serviceWorker.ready(), deadline);
+    if (!registration || !platform.push.supported(registration)) return false;
+    await before(platform.localNotifications.requestPermission(), deadline);
     // Messages that arrive while the page is in front need nothing here: the service worker shows
     // every push message itself, in front or not.
     if (!tapListenerAdded) {
       tapListenerAdded = true;
-      onServiceWorkerMessage('zorp-open-notifications', () => {
+      platform.serviceWorker.onMessage('zorp-open-notifications', () => {
         void openNotificationsList(key);
       });
     }
     if (!VAPID_PUBLIC_KEY) return false;
-    const token = await before(webPush.token(registration, VAPID_PUBLIC_KEY), deadline);
+    const token = await before(platform.push.token(registration, VAPID_PUBLIC_KEY), deadline);
     return token !== null && token !== '';
   } catch {
     return false;
@@ -89,10 +87,10 @@ export async function registerDeviceToken(controller: AppController): Promise<vo
   deviceTokenRegistered = true;
   if (controller.api.token == null) return;
   try {
-    const registration = await readyRegistration();
-    const token = registration ? await webPush.token(registration, VAPID_PUBLIC_KEY) : null;
+    const registration = await platform.serviceWorker.ready();
+    const token = registration ? await platform.push.token(registration, VAPID_PUBLIC_KEY) : null;
     if (token) await controller.api.request('POST', '/me/devices', { body: { token } });
-    onServiceWorkerMessage('zorp-push-token', (message) => {
+    platform.serviceWorker.onMessage('zorp-push-token', (message) => {
       void sendRefreshedToken(controller, message.token);
     });
   } catch {

@@ -3,47 +3,37 @@
 // replaces this page; it pushes nothing itself.
 
 import { Box, Button } from '@mui/material';
-import { useState } from 'react';
-import { appControllerOf } from '../../core/AppScope';
-import { openWhatsAppChat, requiredValidator, showError } from '../../core/ui/dialogs';
-import { useNavigator, usePageAlive } from '../../core/ui/navigator';
+import { useAppController } from '../../core/AppScope';
+import { openWhatsAppChat, requiredValidator } from '../../core/ui/dialogs';
+import { useNavigator } from '../../core/ui/navigator';
+import { usePageAction } from '../../core/ui/usePageAction';
 import { AppTextField, FormScope, LoadingButton, useFormKey, useTextController } from '../../core/ui/widgets';
-import { AuthPageFrame } from './AuthPageFrame';
+import { AuthPageFrame, PhoneField, tellIfSignInNotKept } from './AuthPageFrame';
 import { ResetPasswordScreen } from './ResetPasswordScreen';
 import { SignUpScreen } from './SignUpScreen';
 import { TermsScreen } from './TermsScreen';
 
 export function SignInScreen() {
-  const controller = appControllerOf();
+  const controller = useAppController();
   const nav = useNavigator();
-  const isAlive = usePageAlive();
+  const signIn = usePageAction();
+  const { isAlive } = signIn;
   const form = useFormKey();
   const phone = useTextController();
   const password = useTextController();
-  const [loading, setLoading] = useState(false);
 
-  const submitSignIn = async () => {
+  const submitSignIn = () => {
     if (!form.validate()) return;
-    setLoading(true);
-    try {
+    void signIn.run(async () => {
       await controller.login(phone.text.trim(), password.text);
-    } catch (error) {
-      if (isAlive()) showError(error);
-    }
-    if (isAlive()) setLoading(false);
+      tellIfSignInNotKept(controller);
+    });
   };
 
   return (
     <AuthPageFrame title="تسجيل الدخول" subtitle="ادخل برقم هاتفك وكلمة السر.">
       <FormScope formKey={form}>
-        <AppTextField
-          controller={phone}
-          label="رقم الهاتف"
-          keyboardType="phone"
-          hint="09xxxxxxxx"
-          textDirection="ltr"
-          validator={(v) => requiredValidator(v)}
-        />
+        <PhoneField controller={phone} />
         <AppTextField
           controller={password}
           label="كلمة السر"
@@ -51,7 +41,7 @@ export function SignInScreen() {
           inputAction="done"
           validator={(v) => requiredValidator(v)}
         />
-        <LoadingButton label="دخول" loading={loading} onPressed={() => void submitSignIn()} />
+        <LoadingButton label="دخول" loading={signIn.busy} onPressed={submitSignIn} />
         <Box sx={{ height: 12 }} />
         <Button variant="outlined" onClick={() => void nav.push(<SignUpScreen />)}>
           إنشاء حساب جديد

@@ -24,9 +24,9 @@ import {
 import { alpha } from '@mui/material/styles';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../core/ApiClient';
-import { appControllerOf } from '../../core/AppScope';
+import { useAppController } from '../../core/AppScope';
 import { countOf, itemsOf, type JsonMap, numberOrNull, recordId, textOf } from '../../core/json';
-import { errorText, popFalse, popTrue } from '../../core/ui/dialogs';
+import { errorText, useDialogActions } from '../../core/ui/dialogs';
 import { showSnack } from '../../core/ui/messenger';
 import { showDialog, usePageAlive } from '../../core/ui/navigator';
 import { BackAppBar, PageColumn } from '../../core/ui/pageFrame';
@@ -87,6 +87,7 @@ const toggled = (list: readonly string[], value: string): string[] =>
   list.includes(value) ? list.filter((v) => v !== value) : [...list, value];
 
 function DeleteDialog({ title }: { title: string }) {
+  const { popTrue, popFalse } = useDialogActions();
   return (
     <>
       <DialogTitle>حذف الإشعار</DialogTitle>
@@ -104,7 +105,7 @@ function DeleteDialog({ title }: { title: string }) {
 }
 
 export function AdminAnnouncementsScreen() {
-  const { api } = appControllerOf();
+  const { api } = useAppController();
   const isAlive = usePageAlive();
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');

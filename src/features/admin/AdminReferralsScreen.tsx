@@ -20,12 +20,12 @@ import {
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { memo, type ReactNode, useCallback, useMemo, useState } from 'react';
-import { appControllerOf } from '../../core/AppScope';
+import { useAppController } from '../../core/AppScope';
 import { countOf, enc, type JsonMap, mapsOf, recordId, textOf } from '../../core/json';
-import { popFalse, popTrue } from '../../core/ui/dialogs';
+import { useDialogActions } from '../../core/ui/dialogs';
 import { formatDate } from '../../core/ui/format';
 import { showSnack } from '../../core/ui/messenger';
-import { navigatorKey, showDialog } from '../../core/ui/navigator';
+import { showDialog } from '../../core/ui/navigator';
 import { BackAppBar, CentredContent, PageColumn, PageSpinner } from '../../core/ui/pageFrame';
 import { usePageAction } from '../../core/ui/usePageAction';
 import { usePageLoad } from '../../core/ui/usePageLoad';
@@ -56,6 +56,7 @@ export function restOf(ready: JsonMap[], all: JsonMap[]): JsonMap[] {
 }
 
 function CancelInviteDialog({ name }: { name: string }) {
+  const { popTrue, popFalse } = useDialogActions();
   return (
     <>
       <DialogTitle>إلغاء الدعوة؟</DialogTitle>
@@ -74,6 +75,8 @@ function CancelInviteDialog({ name }: { name: string }) {
 
 function RewardDialog({ name }: { name: string }) {
   const [note, setNote] = useState('');
+  // Closes this dialog only, once: a double tap never reaches the page under it.
+  const { close } = useDialogActions();
   return (
     <>
       <DialogTitle>{`تسليم مكافأة ${name}`}</DialogTitle>
@@ -90,8 +93,8 @@ function RewardDialog({ name }: { name: string }) {
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => navigatorKey.current?.pop(null)}>رجوع</Button>
-        <Button variant="contained" onClick={() => navigatorKey.current?.pop(note)}>
+        <Button onClick={() => close(null)}>رجوع</Button>
+        <Button variant="contained" onClick={() => close(note)}>
           تأكيد التسليم
         </Button>
       </DialogActions>
@@ -105,7 +108,7 @@ type Entry =
   | { type: 'card'; key: string; referrer: JsonMap; ready: boolean };
 
 export function AdminReferralsScreen() {
-  const { api } = appControllerOf();
+  const { api } = useAppController();
   const load = usePageLoad((signal) => api.request('GET', '/admin/referrals', { signal }), [api]);
   const { busy, run, isAlive } = usePageAction();
   const { reload } = load;

@@ -4,7 +4,7 @@
 
 import { Box, Button } from '@mui/material';
 import { useState } from 'react';
-import { appControllerOf } from '../../core/AppScope';
+import { useAppController } from '../../core/AppScope';
 import { enc, type JsonMap, mapOrNull, nonBlankOrNull, stringOrNull, textOf } from '../../core/json';
 import { confirm, showError } from '../../core/ui/dialogs';
 import { formatDateTime } from '../../core/ui/format';
@@ -20,7 +20,7 @@ import { showTemporaryPassword } from './TemporaryPasswordDialog';
 export const RESET_NOT_RECEIVED_TEXT = 'صُفّرت كلمة السر لكن لم تصل كلمة السر المؤقتة، صفّرها مرة ثانية';
 
 export function AdminUserScreen({ user: listed }: { user: JsonMap }) {
-  const { api } = appControllerOf();
+  const { api } = useAppController();
   const [user, setUser] = useState<JsonMap>(() => ({ ...listed }));
   const path = `/admin/users/${enc(listed.id)}`;
   // The profile is secondary: a failure leaves the rows at their defaults, silently.

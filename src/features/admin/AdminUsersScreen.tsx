@@ -7,7 +7,7 @@ import Search from '@mui/icons-material/Search';
 import { Box, ButtonBase, Card, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { memo, useCallback, useRef, useState } from 'react';
-import { appControllerOf } from '../../core/AppScope';
+import { useAppController } from '../../core/AppScope';
 import { itemsOf, type JsonMap, recordId, textOf } from '../../core/json';
 import { formatDateTime } from '../../core/ui/format';
 import { LoadView } from '../../core/ui/LoadView';
@@ -25,7 +25,7 @@ export const usersSearchPath = (text: string): string =>
   `/admin/users?q=${encodeQueryComponent(text.trim())}`;
 
 export function AdminUsersScreen() {
-  const { api } = appControllerOf();
+  const { api } = useAppController();
   const nav = useNavigator();
   const [text, setText] = useState('');
   const textRef = useRef(text);

@@ -6,7 +6,7 @@ import SupportAgentOutlined from '@mui/icons-material/SupportAgentOutlined';
 import { Badge, Box, ButtonBase, Card, Chip, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { memo, type ReactNode, useCallback, useRef, useState } from 'react';
-import { appControllerOf } from '../../core/AppScope';
+import { useAppController } from '../../core/AppScope';
 import { countOf, itemsOf, type JsonMap, mapOf, mapOrNull, textOf } from '../../core/json';
 import { useNavigator } from '../../core/ui/navigator';
 import { BackAppBar, PageColumn, PageSpinner } from '../../core/ui/pageFrame';
@@ -32,7 +32,7 @@ interface Inbox {
 }
 
 export function SupportInboxScreen() {
-  const { api } = appControllerOf();
+  const { api } = useAppController();
   const nav = useNavigator();
   const [filter, setFilter] = useState<string | null>(null);
   const filterRef = useRef<string | null>(null);

@@ -2,7 +2,7 @@
 // its text and the time it was sent as the backend wrote it. Opening the thread marks it read.
 
 import { Box, Card, Typography } from '@mui/material';
-import { appControllerOf } from '../../core/AppScope';
+import { useAppController } from '../../core/AppScope';
 import { enc, itemsOf, type JsonMap, textOf } from '../../core/json';
 import { BackAppBar, PageColumn, PageSpinner } from '../../core/ui/pageFrame';
 import { usePageLoad } from '../../core/ui/usePageLoad';
@@ -25,7 +25,7 @@ export function SupportThreadScreen({
   fullName: string;
   phone: string;
 }) {
-  const { api } = appControllerOf();
+  const { api } = useAppController();
   const thread = usePageLoad(
     async (signal) => itemsOf(await api.request('GET', `/admin/support/${enc(userId)}`, { signal })),
     [api, userId],

@@ -5,7 +5,7 @@ import { enc, type JsonMap, textOf } from '../../core/json';
 import { type ImagePlatform, pickAndShrinkImage } from '../../core/ui/images';
 import { type ClosableImageCodec, workerImageCodec } from '../../platform/imageWorker';
 import type { ImageCodec } from '../../platform/types';
-import { normalizeUrl } from './normalizeUrlShim';
+import { normalizeUrl } from '../catalogue/entry';
 
 /** A banner's picture is first made at most this wide (or high)… */
 export const BANNER_FIRST_SIDE_PX = 1000;

@@ -7,7 +7,7 @@ import QuizOutlined from '@mui/icons-material/QuizOutlined';
 import { Box, ButtonBase, Typography, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
-import { appControllerOf } from '../../core/AppScope';
+import { useAppController } from '../../core/AppScope';
 import { imageUrl } from '../../core/ui/images';
 import { usePageAlive } from '../../core/ui/navigator';
 import { webUrlLauncher } from '../../platform/urlLauncher';
@@ -32,7 +32,7 @@ interface Drag {
 }
 
 export function BannerCarousel() {
-  const api = appControllerOf().api;
+  const api = useAppController().api;
   const isAlive = usePageAlive();
   const rtl = useTheme().direction === 'rtl';
   const [banners, setBanners] = useState<readonly HomeBanner[]>(BUILT_IN_BANNERS);

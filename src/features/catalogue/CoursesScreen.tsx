@@ -6,7 +6,7 @@ import SchoolOutlined from '@mui/icons-material/SchoolOutlined';
 import { Box, Button, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { isAdmin } from '../../core/AppController';
-import { appControllerOf } from '../../core/AppScope';
+import { useAppController } from '../../core/AppScope';
 import { type JsonMap, nonBlankOrNull, recordId, requireItems, textOf } from '../../core/json';
 import { promptText } from '../../core/ui/dialogs';
 import { imageUrl } from '../../core/ui/images';
@@ -28,7 +28,7 @@ export const courseRecordOf = (course: JsonMap): JsonMap => ({
 });
 
 export function CoursesScreen() {
-  const controller = appControllerOf();
+  const controller = useAppController();
   const api = controller.api;
   const staff = isAdmin(controller);
   const nav = useNavigator();

@@ -5,7 +5,7 @@
 import Add from '@mui/icons-material/Add';
 import { Box, Fab, Typography } from '@mui/material';
 import { isAdmin } from '../../core/AppController';
-import { appControllerOf } from '../../core/AppScope';
+import { useAppController } from '../../core/AppScope';
 import { type JsonMap, recordId, requireItems, textOf } from '../../core/json';
 import { promptText } from '../../core/ui/dialogs';
 import { imageUrl } from '../../core/ui/images';
@@ -39,7 +39,7 @@ export interface HierarchyListScreenProps {
 export const rowNumber = (index: number): string => String(index + 1).padStart(2, '0');
 
 export function HierarchyListScreen({ level, parentId, title }: HierarchyListScreenProps) {
-  const controller = appControllerOf();
+  const controller = useAppController();
   const api = controller.api;
   const staff = isAdmin(controller);
   const nav = useNavigator();

@@ -9,7 +9,7 @@ import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { ApiClient } from '../../core/ApiClient';
 import { isAdmin } from '../../core/AppController';
-import { appControllerOf } from '../../core/AppScope';
+import { useAppController } from '../../core/AppScope';
 import { countOf, type JsonMap, recordId, requireItems, textOf } from '../../core/json';
 import { promptText } from '../../core/ui/dialogs';
 import { ErrorView } from '../../core/ui/LoadView';
@@ -42,7 +42,7 @@ export async function loadStreak(api: Pick<ApiClient, 'request'>): Promise<JsonM
 }
 
 export function HomeScreen() {
-  const controller = appControllerOf();
+  const controller = useAppController();
   const api = controller.api;
   const staff = isAdmin(controller);
   const nav = useNavigator();

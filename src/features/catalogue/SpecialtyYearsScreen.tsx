@@ -2,7 +2,7 @@
 
 import { Box, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { appControllerOf } from '../../core/AppScope';
+import { useAppController } from '../../core/AppScope';
 import { type JsonMap, mapOf, textOf } from '../../core/json';
 import { useNavigator } from '../../core/ui/navigator';
 import { BackAppBar, PageColumn } from '../../core/ui/pageFrame';
@@ -11,7 +11,7 @@ import { ItemRow, OnwardsChevron, RowList } from './rows';
 import { SubjectsScreen } from './SubjectsScreen';
 
 export function SpecialtyYearsScreen({ specialty }: { specialty: JsonMap }) {
-  const controller = appControllerOf();
+  const controller = useAppController();
   const nav = useNavigator();
   const ownYear = mapOf(controller.me?.profile).study_year;
 

@@ -10,7 +10,7 @@ import { Box, ButtonBase, Card, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { type ReactNode, useState } from 'react';
 import { isAdmin } from '../../core/AppController';
-import { appControllerOf } from '../../core/AppScope';
+import { useAppController } from '../../core/AppScope';
 import { enc, type JsonMap, recordId, textOf } from '../../core/json';
 import { showSnack } from '../../core/ui/messenger';
 import { useNavigator } from '../../core/ui/navigator';
@@ -37,7 +37,7 @@ export function coursePictureEntries(hasPicture: boolean): MenuEntry<CoursePictu
 }
 
 export function SubjectHubScreen({ subject }: { subject: JsonMap }) {
-  const controller = appControllerOf();
+  const controller = useAppController();
   const api = controller.api;
   const staff = isAdmin(controller);
   const nav = useNavigator();

@@ -5,7 +5,7 @@ import Add from '@mui/icons-material/Add';
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import { Box, Fab } from '@mui/material';
 import { isAdmin } from '../../core/AppController';
-import { appControllerOf } from '../../core/AppScope';
+import { useAppController } from '../../core/AppScope';
 import { type JsonMap, recordId, requireItems, textOf } from '../../core/json';
 import { promptText } from '../../core/ui/dialogs';
 import { imageUrl } from '../../core/ui/images';
@@ -21,7 +21,7 @@ import { ItemName, ItemRow, OnwardsChevron, RowList, StackMenu } from './rows';
 import { SubjectHubScreen } from './SubjectHubScreen';
 
 export function SubjectsScreen({ specialty, year }: { specialty: JsonMap; year: string }) {
-  const controller = appControllerOf();
+  const controller = useAppController();
   const api = controller.api;
   const staff = isAdmin(controller);
   const nav = useNavigator();

@@ -2,7 +2,7 @@
 // followed by a reload of the list (a refused request shows its error and reloads nothing).
 
 import { useCallback } from 'react';
-import { appControllerOf } from '../../core/AppScope';
+import { useAppController } from '../../core/AppScope';
 import type { JsonMap } from '../../core/json';
 import { textOf } from '../../core/json';
 import { confirm, promptText } from '../../core/ui/dialogs';
@@ -18,7 +18,7 @@ export interface ItemEditing {
 }
 
 export function useItemEditing(kind: HierarchyKind, reload: () => Promise<void>): ItemEditing {
-  const api = appControllerOf().api;
+  const api = useAppController().api;
   const { run, isAlive } = usePageAction();
 
   const runAndReload = useCallback(

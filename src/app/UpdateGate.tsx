@@ -6,10 +6,10 @@ import DownloadIcon from '@mui/icons-material/Download';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import { Box, Button, IconButton, Paper, Tooltip, Typography } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import type { JsonMap } from '../../core/ApiClient';
-import { appControllerOf } from '../../core/AppScope';
-import { APP_VERSION_CODE } from '../../core/config';
-import { webUrlLauncher } from '../../platform';
+import { useAppController } from '../core/AppScope';
+import { APP_VERSION_CODE } from '../core/config';
+import { intOrNull, type JsonMap, textOf } from '../core/json';
+import { platform } from '../platform/platform';
 
 export enum UpdateLevel {
   none = 'none',
@@ -30,10 +30,9 @@ function parseTimeMs(value: unknown): number | null {
 
 /** What the reply of `/app/latest` asks of this build, measured at `refMs`. */
 export function updateLevelFor(info: JsonMap, refMs: number): UpdateLevel {
-  const code = info.version_code;
-  if (typeof code !== 'number' || !Number.isInteger(code)) return UpdateLevel.none;
-  const apkUrl = info.apk_url == null ? '' : String(info.apk_url);
-  if (!apkUrl.startsWith('https://')) return UpdateLevel.none;
+  const code = intOrNull(info.version_code);
+  if (code === null) return UpdateLevel.none;
+  if (!textOf(info.apk_url).startsWith('https://')) return UpdateLevel.none;
   if (code <= APP_VERSION_CODE) return UpdateLevel.none;
   const released = parseTimeMs(info.released_at);
   if (released !== null && refMs - released >= BLOCKING_AFTER_MS) return UpdateLevel.blocking;
@@ -52,35 +51,39 @@ export function shouldCheckOnResume(lastCheckMs: number | null, nowMs: number): 
 
 /** Opens the package's address outside the application, when there is a usable one. */
 export async function openUpdateDownload(info: JsonMap | null): Promise<void> {
-  const url = info?.apk_url == null ? '' : String(info.apk_url);
+  const url = textOf(info?.apk_url);
   if (!URL.canParse(url)) return;
   try {
-    await webUrlLauncher.launch(url);
+    await platform.urlLauncher.launch(url);
   } catch {
     // Installing is the platform's business; a refused launch leaves the gate as it is.
   }
 }
 
 function versionPart(info: JsonMap | null): string {
-  const name = info?.version_name == null ? '' : String(info.version_name);
+  const name = textOf(info?.version_name);
   return name === '' ? '' : ` (${name})`;
 }
 
 export function UpdateGate({ children }: { children: ReactNode }) {
-  const controller = appControllerOf();
+  const controller = useAppController();
   const [info, setInfo] = useState<JsonMap | null>(null);
   const [level, setLevel] = useState<UpdateLevel>(UpdateLevel.none);
   const [dismissed, setDismissed] = useState(false);
   const lastCheckMs = useRef<number | null>(null);
-  const mounted = useRef(true);
+  // Aborted when the gate goes: a check still running is then cancelled, and writes nothing.
+  const running = useRef<AbortController | null>(null);
   const api = controller.api;
 
   const checkForUpdate = useCallback(async () => {
     lastCheckMs.current = Date.now();
+    running.current?.abort();
+    const check = new AbortController();
+    running.current = check;
     try {
-      const reply = await api.request('GET', '/app/latest');
+      const reply = await api.request('GET', '/app/latest', { signal: check.signal });
       const next = updateLevelFor(reply, referenceTimeMs(reply, Date.now()));
-      if (!mounted.current) return;
+      if (check.signal.aborted) return;
       setInfo(reply);
       setLevel(next);
     } catch {
@@ -89,7 +92,6 @@ export function UpdateGate({ children }: { children: ReactNode }) {
   }, [api]);
 
   useEffect(() => {
-    mounted.current = true;
     const frame = requestAnimationFrame(() => void checkForUpdate());
     const onVisibility = () => {
       if (document.visibilityState !== 'visible') return;
@@ -97,7 +99,7 @@ export function UpdateGate({ children }: { children: ReactNode }) {
     };
     document.addEventListener('visibilitychange', onVisibility);
     return () => {
-      mounted.current = false;
+      running.current?.abort();
       cancelAnimationFrame(frame);
       document.removeEventListener('visibilitychange', onVisibility);
     };

@@ -1,10 +1,11 @@
 import { ThemeProvider } from '@mui/material';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildAppTheme } from '../../app/theme';
-import type { JsonMap } from '../../core/ApiClient';
-import { AppScope } from '../../core/AppScope';
-import { FakeHttp, fakeController } from '../../test/fakeBackend';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '../core/ApiClient';
+import { AppScope } from '../core/AppScope';
+import { setPlatform } from '../platform/platform';
+import { FakeHttp, fakeController } from '../test/fakeBackend';
+import { buildAppTheme } from './theme';
 import {
   openUpdateDownload,
   referenceTimeMs,
@@ -14,8 +15,12 @@ import {
   updateLevelFor,
 } from './UpdateGate';
 
-const launch = vi.hoisted(() => vi.fn(async (_url: string) => true));
-vi.mock('../../platform', () => ({ webUrlLauncher: { launch } }));
+const launch = vi.fn(async (_url: string) => true);
+let restorePlatform: () => void;
+beforeAll(() => {
+  restorePlatform = setPlatform({ urlLauncher: { launch } });
+});
+afterAll(() => restorePlatform());
 
 const HOUR_MS = 3_600_000;
 const SERVER_NOW = '2024-05-10T12:00:00Z';
