@@ -89,7 +89,7 @@ describe('access', () => {
     // Nothing was changed by the refused requests.
     const admin = await login(adminTeacher);
     expect((await call('GET', '/admin/banners', undefined, admin)).body.items).toHaveLength(4);
-    expect((await call('GET', '/teacher/me', undefined, teacherToken)).body.items).toHaveLength(3);
+    expect((await call('GET', '/teacher/me', undefined, teacherToken)).body.items).toHaveLength(2);
     // The administrator who also teaches reads both families.
     expect((await call('GET', '/teacher/me', undefined, admin)).status).toBe(200);
   });
@@ -256,7 +256,8 @@ describe('teachers', () => {
     expect(await access('302')).toMatchObject({ teacher_name: null, teacher_phone: null });
     expect(await access('401')).toMatchObject({
       teacher_name: adminTeacher.full_name,
-      teacher_telegram: 'yousef_ali',
+      teacher_phone: '+963 933 000 001',
+      teacher_telegram: null,
     });
 
     // The details first (a blank name refused), then the subjects: the old set is replaced.
@@ -303,11 +304,10 @@ describe('teachers', () => {
     expect(mine.map((s: any) => [s.id, s.name_ar])).toEqual([
       ['301', 'علم التشريح'],
       ['311', 'مبادئ الطب'],
-      ['c1', 'مراجعة الفيزيولوجيا'],
     ]);
     const one = (await call('GET', '/teacher/subjects/311', undefined, token)).body;
     expect(one).toMatchObject({ subject: { id: '311' }, lessons: [], questions: [] });
-    for (const id of ['401', '302', 'nope', encodeURIComponent('301/../401')]) {
+    for (const id of ['401', 'c1', '302', 'nope', encodeURIComponent('301/../401')]) {
       expect([id, (await call('GET', `/teacher/subjects/${id}`, undefined, token)).status]).toEqual([
         id,
         404,

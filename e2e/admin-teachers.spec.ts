@@ -35,8 +35,9 @@ test('a new teacher: created, assigned a subject, given a new password, signs in
   });
   await openAdminPage(page, 'المعلمون');
   await expect(heading(page, 'المعلمون')).toBeVisible();
-  await expect(teacherRow(page, 'ليلى عمر النجار')).toContainText(
-    'المواد: علم التشريح، مبادئ الطب، مراجعة الفيزيولوجيا',
+  await expect(teacherRow(page, 'ليلى عمر النجار')).toContainText('المواد: علم التشريح، مبادئ الطب');
+  await expect(teacherRow(page, 'يوسف سامر العلي')).toContainText(
+    'المواد: علم النسج، البرمجة 1، مراجعة الفيزيولوجيا',
   );
   await expect(teacherRow(page, 'ليلى عمر النجار')).toContainText('0922000001');
   await shotBoth(page, 'admin-teachers');
@@ -185,11 +186,7 @@ test('a teacher: "موادي", one subject with its counts, the student view, an
   await signInToHome(page, SEED_USERS.teacher);
   await openDrawerEntry(page, 'موادي (معلم)');
   await expect(heading(page, 'موادي')).toBeVisible();
-  await expect(topPage(page).getByRole('listitem')).toHaveText([
-    'علم التشريح',
-    'مبادئ الطب',
-    'مراجعة الفيزيولوجيا',
-  ]);
+  await expect(topPage(page).getByRole('listitem')).toHaveText(['علم التشريح', 'مبادئ الطب']);
   await shotBoth(page, 'teacher-subjects');
 
   const token = await tokenOf(SEED_USERS.teacher);

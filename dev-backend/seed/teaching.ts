@@ -1,5 +1,5 @@
 // The teaching part of the seed: the two teachers (the seed teacher, with a phone and a Telegram name
-// students see, and the administrator who also teaches, with Telegram alone), which subjects each one
+// students see, and the administrator who also teaches, with a phone alone), which subjects each one
 // teaches (the others are nobody's), a hidden home banner beside the catalogue's, and the subject opens
 // the usage report counts, spread over the last three months.
 
@@ -39,9 +39,10 @@ const SEED_TEACHER_PROFILE: TeacherProfile = {
   bio: 'أستاذة التشريح في كلية الطب، وتدرّس كورس مراجعة الفيزيولوجيا.',
 };
 
-/** The seed teacher teaches a subject with lessons and questions, one with none, and a course. */
-export const SEED_TEACHER_SUBJECTS = ['301', '311', 'c1'] as const;
-export const ADMIN_TEACHER_SUBJECTS = ['401', '304'] as const;
+/** The seed teacher teaches a subject with lessons and questions, and one with none. */
+export const SEED_TEACHER_SUBJECTS = ['301', '311'] as const;
+/** The administrator who also teaches has a course (with lessons) and two subjects. */
+export const ADMIN_TEACHER_SUBJECTS = ['c1', '401', '304'] as const;
 
 const DAY_MS = 86_400_000;
 
@@ -77,8 +78,8 @@ export function seedTeaching(db: Db, now: number): void {
   db.teacherProfiles.set(SEED_USERS.teacher.id, { ...SEED_TEACHER_PROFILE });
   assign(SEED_USERS.teacher.id, SEED_TEACHER_SUBJECTS);
   db.teacherProfiles.set(SEED_USERS.adminTeacher.id, {
-    display_phone: null,
-    display_telegram: 'yousef_ali',
+    display_phone: '+963 933 000 001',
+    display_telegram: null,
     bio: null,
   });
   assign(SEED_USERS.adminTeacher.id, ADMIN_TEACHER_SUBJECTS);
