@@ -6,7 +6,7 @@
 import Add from '@mui/icons-material/Add';
 import { Box, Button, Card, Fab, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { appControllerOf } from '../../core/AppScope';
+import { useAppController } from '../../core/AppScope';
 import { itemsOf, type JsonMap, recordId, textOf } from '../../core/json';
 import { confirm, promptText, showError } from '../../core/ui/dialogs';
 import { imageUrl } from '../../core/ui/images';
@@ -28,7 +28,7 @@ export const BANNERS_HELP_TEXT =
   'إذا ما في بانرات فعّالة، يعرض التطبيق بانراته الثلاثة الافتراضية (شعار ZORP، اختبارات شاملة، كورسات شاملة). عندما تضيف بانراً بصورة، تحلّ بانراتك مكانها. الأفضل صورة بنسبة 8:3 (مثلاً 1600×600).';
 
 export function AdminBannersScreen() {
-  const { api } = appControllerOf();
+  const { api } = useAppController();
   const banners = usePageLoad(
     async (signal, isAlive) => {
       try {

@@ -22,7 +22,7 @@ import {
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
-import { appControllerOf } from '../../core/AppScope';
+import { useAppController } from '../../core/AppScope';
 import { enc, idOf, itemsOf, type JsonMap, nonBlankOrNull, stringOrNull, textOf } from '../../core/json';
 import { confirm, showError } from '../../core/ui/dialogs';
 import { showSnack } from '../../core/ui/messenger';
@@ -62,7 +62,7 @@ const DETAIL_FIELDS: readonly {
 ];
 
 export function AdminTeacherScreen({ teacher }: { teacher: JsonMap }) {
-  const { api } = appControllerOf();
+  const { api } = useAppController();
   const page = usePage();
   const teacherId = idOf(teacher.id);
   const path = teacherPath(teacher);
@@ -196,6 +196,7 @@ export function AdminTeacherScreen({ teacher }: { teacher: JsonMap }) {
           color="error"
           startIcon={<PersonRemoveOutlined />}
           disabled={busy}
+          sx={(t) => ({ borderColor: alpha(t.palette.zorp.error, 0.5) })}
           onClick={() => void removeTeacherRole()}
         >
           إزالة صفة المعلم

@@ -19,7 +19,7 @@ import {
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useCallback, useRef, useState } from 'react';
-import { appControllerOf } from '../../core/AppScope';
+import { useAppController } from '../../core/AppScope';
 import { itemsOf, type JsonMap, nonBlankOrNull, recordId, stringOrNull, textOf } from '../../core/json';
 import { showError } from '../../core/ui/dialogs';
 import { LoadView } from '../../core/ui/LoadView';
@@ -51,7 +51,7 @@ export function showTeacherCreated(password: string): Promise<void> {
 }
 
 export function AdminTeachersScreen() {
-  const { api } = appControllerOf();
+  const { api } = useAppController();
   const nav = useNavigator();
   const teachers = usePageLoad(
     async (signal) => itemsOf(await api.request('GET', '/admin/teachers', { signal })),

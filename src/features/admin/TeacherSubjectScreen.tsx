@@ -4,7 +4,7 @@
 
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import { Box, Button, Typography } from '@mui/material';
-import { appControllerOf } from '../../core/AppScope';
+import { useAppController } from '../../core/AppScope';
 import { enc, type JsonMap, listOrNull, textOf } from '../../core/json';
 import { LoadView } from '../../core/ui/LoadView';
 import { BackAppBar, PageColumn } from '../../core/ui/pageFrame';
@@ -19,7 +19,7 @@ export function subjectCountsLine(summary: JsonMap): string {
 }
 
 export function TeacherSubjectScreen({ subject }: { subject: JsonMap }) {
-  const { api } = appControllerOf();
+  const { api } = useAppController();
   const summary = usePageLoad(
     (signal) => api.request('GET', `/teacher/subjects/${enc(subject.id)}`, { signal }),
     [],

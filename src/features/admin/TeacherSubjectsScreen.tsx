@@ -5,7 +5,7 @@ import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import { Box, ButtonBase, Card, IconButton, Typography } from '@mui/material';
-import { appControllerOf } from '../../core/AppScope';
+import { useAppController } from '../../core/AppScope';
 import { itemsOf, type JsonMap, recordId, textOf } from '../../core/json';
 import { LoadView } from '../../core/ui/LoadView';
 import { useNavigator } from '../../core/ui/navigator';
@@ -14,7 +14,7 @@ import { usePageLoad } from '../../core/ui/usePageLoad';
 import { TeacherSubjectScreen } from './TeacherSubjectScreen';
 
 export function TeacherSubjectsScreen() {
-  const { api } = appControllerOf();
+  const { api } = useAppController();
   const nav = useNavigator();
   const subjects = usePageLoad(
     async (signal) => itemsOf(await api.request('GET', '/teacher/me', { signal })),

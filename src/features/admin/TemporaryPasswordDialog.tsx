@@ -69,8 +69,7 @@ export function TemporaryPasswordDialog({
 /** Shows the password until "تم" or a tap outside; resolves when the dialog has closed. */
 export async function showTemporaryPassword(
   password: string,
-  options: string | TemporaryPasswordOptions = {},
+  options: TemporaryPasswordOptions = {},
 ): Promise<void> {
-  const props = typeof options === 'string' ? { title: options } : options;
-  await showDialog(<TemporaryPasswordDialog password={password} {...props} />);
+  await showDialog(<TemporaryPasswordDialog password={password} {...options} />);
 }

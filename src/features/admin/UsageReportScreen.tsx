@@ -7,7 +7,7 @@ import Check from '@mui/icons-material/Check';
 import { Box, Card, CircularProgress, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
-import { appControllerOf } from '../../core/AppScope';
+import { useAppController } from '../../core/AppScope';
 import { countOf, type JsonMap, mapsOf, textOf } from '../../core/json';
 import { showError } from '../../core/ui/dialogs';
 import { BackAppBar, PageColumn } from '../../core/ui/pageFrame';
@@ -16,7 +16,7 @@ import { EmptyState } from '../../core/ui/widgets';
 import { REPORT_PERIODS, reportPath, USAGE_REPORT_TITLE } from './usageReport';
 
 export function UsageReportScreen() {
-  const { api } = appControllerOf();
+  const { api } = useAppController();
   const [days, setDays] = useState(30);
   const report = usePageLoad(
     async (signal, isAlive) => {
