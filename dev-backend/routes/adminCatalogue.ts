@@ -3,7 +3,7 @@
 
 import { ApiError, badRequest, bodyObject, notFound, type Router } from '../http';
 import { type BackendState, type Db, type JsonMap, newId } from '../store';
-import { forgetPicture, MAX_PICTURE_BYTES } from './catalogue';
+import { forgetPicture, MAX_PICTURE_BYTES, PNG_SIGNATURE } from './catalogue';
 
 export const MAX_BANNER_TITLE_CHARS = 200;
 export const MAX_BANNER_LINK_CHARS = 2000;
@@ -11,7 +11,6 @@ export const MAX_BANNER_LINK_CHARS = 2000;
 export const REPORT_PERIODS_DAYS = [7, 30, 90] as const;
 export const TOP_SUBJECTS = 10;
 
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const DAY_MS = 86_400_000;
 
 const orderOf = (item: JsonMap) => Number(item.sort_order) || 0;

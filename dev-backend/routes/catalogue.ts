@@ -21,7 +21,7 @@ export const MAX_DESCRIPTION_CHARS = 2000;
 /** Pictures arrive as PNG, shrunk by the app; anything larger is refused. */
 export const MAX_PICTURE_BYTES = 1024 * 1024;
 
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+export const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 type Kind = 'universities' | 'specialties' | 'subjects';
 const KINDS: readonly Kind[] = ['universities', 'specialties', 'subjects'];

@@ -7,7 +7,6 @@
 //   PUT /__test/subject-opens  body {items: [{subject_id, user_id?, at?}]}: the subject opens the usage
 //                              report counts (at: an ISO text, now when absent) -> {}
 
-import { randomInt } from 'node:crypto';
 import { ApiError, badRequest, bodyObject, notFound, type RouteCtx, type Router, textField } from '../http';
 import { normalizePhone, preHash } from '../prehash';
 import { hashSecret } from '../secrets';
@@ -22,6 +21,7 @@ import {
   newId,
   type UserRow,
 } from '../store';
+import { newTemporaryPassword } from './admin';
 
 export const MAX_TEACHER_NAME_CHARS = 200;
 export const MAX_DISPLAY_PHONE_CHARS = 30;
@@ -30,18 +30,6 @@ export const MAX_BIO_CHARS = 2000;
 export const MAX_SUBJECTS_PER_TEACHER = 200;
 const PHONE_PATTERN = /^\+?\d{7,15}$/;
 export const TEACHER_ROLE = 'teacher';
-
-// A temporary password easy to read out over the phone: no 0/O, 1/l/I.
-const TEMP_PASSWORD_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZabcdefghjkmnpqrstuvwxyz23456789';
-const TEMP_PASSWORD_CHARS = 10;
-
-function newTemporaryPassword(): string {
-  let text = '';
-  for (let i = 0; i < TEMP_PASSWORD_CHARS; i++) {
-    text += TEMP_PASSWORD_ALPHABET[randomInt(TEMP_PASSWORD_ALPHABET.length)];
-  }
-  return text;
-}
 
 const isTeacher = (row: UserRow) => row.record.roles.includes(TEACHER_ROLE);
 
