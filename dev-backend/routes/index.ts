@@ -10,6 +10,7 @@ import { catalogueRoutes } from './catalogue';
 import { lessonRoutes } from './lessons';
 import { meRoutes } from './me';
 import { publicRoutes } from './public';
+import { questionRoutes } from './questions';
 import { teacherRoutes } from './teachers';
 
 export type FeatureRoutes = (router: Router, state: BackendState) => void;
@@ -41,6 +42,7 @@ export const FEATURE_ROUTES: readonly FeatureRoutes[] = [
   lessonRoutes,
   catalogueRoutes,
   adminRoutes,
+  questionRoutes,
   adminCatalogueRoutes,
   teacherRoutes,
 ];

@@ -5,6 +5,7 @@
 // leaves, under a shield that swallows taps, so a quick second tap never reaches what lies below.
 
 import { Dialog } from '@mui/material';
+import type { CSSObject } from '@mui/material/styles';
 import {
   createContext,
   type ReactNode,
@@ -26,6 +27,8 @@ export interface PushOptions {
   local?: boolean;
   /** False: the back button (browser, phone, in-app) cannot pop this entry; code still can. */
   canPop?: boolean;
+  /** A dialog's own size and colours over the default ones (a picture viewer fills the screen). */
+  dialogPaper?: CSSObject;
 }
 
 export interface NavigatorApi {
@@ -54,6 +57,7 @@ interface Entry {
   dialog: boolean;
   local: boolean;
   canPop: boolean;
+  dialogPaper: CSSObject | undefined;
   resolve: (value: unknown) => void;
   /** Cleared the moment the entry leaves the stack; pages check it after every await. */
   alive: boolean;
@@ -172,6 +176,7 @@ export class NavigatorController implements NavigatorApi {
       dialog: options.dialog ?? false,
       local: options.local ?? false,
       canPop: options.canPop ?? true,
+      dialogPaper: options.dialogPaper,
       resolve,
       alive: true,
       onBack: null,
@@ -554,7 +559,9 @@ export function NavigatorHost({ root, controller }: { root: ReactNode; controlle
           closeAfterTransition={!gone}
           onClose={gone ? undefined : () => nav.back(entry.id)}
           slotProps={{
-            paper: { sx: { borderRadius: '20px', width: 'calc(100% - 48px)', maxWidth: 420 } },
+            paper: {
+              sx: { borderRadius: '20px', width: 'calc(100% - 48px)', maxWidth: 420, ...entry.dialogPaper },
+            },
           }}
         >
           {entry.element}
@@ -624,8 +631,11 @@ function pageContextFor(nav: NavigatorController, id: number): PageContextValue 
 }
 
 /** Shows a dialog as an entry of the stack; a tap outside it pops it with no value. */
-export function showDialog<T = unknown>(content: ReactNode): Promise<T | undefined> {
+export function showDialog<T = unknown>(
+  content: ReactNode,
+  options: Pick<PushOptions, 'dialogPaper'> = {},
+): Promise<T | undefined> {
   const nav = navigatorKey.current;
   if (!nav) return Promise.resolve(undefined);
-  return nav.push<T>(content, { dialog: true });
+  return nav.push<T>(content, { ...options, dialog: true });
 }
