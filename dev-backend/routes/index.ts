@@ -5,12 +5,14 @@ import { ADMIN_ROLES, type Router, TEACHER_ROLES } from '../http';
 import type { BackendState } from '../store';
 import { accountRoutes } from './account';
 import { adminRoutes } from './admin';
+import { adminCatalogueRoutes } from './adminCatalogue';
 import { catalogueRoutes } from './catalogue';
 import { examRoutes } from './exams';
 import { lessonRoutes } from './lessons';
 import { meRoutes } from './me';
 import { publicRoutes } from './public';
 import { questionRoutes } from './questions';
+import { teacherRoutes } from './teachers';
 import { uploadRoutes } from './uploads';
 
 export type FeatureRoutes = (router: Router, state: BackendState) => void;
@@ -45,4 +47,6 @@ export const FEATURE_ROUTES: readonly FeatureRoutes[] = [
   questionRoutes,
   examRoutes,
   uploadRoutes,
+  adminCatalogueRoutes,
+  teacherRoutes,
 ];
