@@ -5,10 +5,13 @@
 
 import { webClipboard } from './clipboard';
 import { webFilePicker } from './filePicker';
+import { webAppFiles } from './files';
+import { webForegroundService } from './foregroundService';
 import { createWebHttpClient } from './http';
 import { webImageCodec } from './image';
 import { webHostKdf } from './kdf';
 import { webLocalNotifications } from './localNotifications';
+import { webLocks } from './locks';
 import { webPeriodicSync } from './periodicSync';
 import { getPreferences } from './preferences';
 import { webPush } from './push';
@@ -31,6 +34,9 @@ export const webPlatform: Platform = {
   localNotifications: webLocalNotifications,
   periodicTasks: webPeriodicSync,
   serviceWorker: webServiceWorker,
+  files: webAppFiles,
+  locks: webLocks,
+  foregroundService: webForegroundService,
 };
 
 /** What the application uses now: the web's, unless a test swapped some. */
