@@ -6,8 +6,10 @@
 //     that each matches only by its SHA-256 digest.
 // For each: the time from the file choice (the input's change event) to the preview's title, to all
 // 500 cards drawn, and the longest task on the page from the choice until the cards are drawn (the
-// `longtask` observer sees only work started by the page itself, here by a real tap). The aim: the
-// preview well under 1 s, no task over 50 ms. Prints a table, writes reports/bench-import.json.
+// `longtask` observer sees only work started by the page itself, here by a real tap). The task that
+// delivers the choice is the browser's own (it builds the list of picked files, then fires `change`):
+// it is reported apart, with the part of it that comes after `change`, which is the import's. The aim:
+// the preview well under 1 s, no task over 50 ms. Prints a table, writes reports/bench-import.json.
 
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -79,6 +81,7 @@ function fixtures() {
     files[renamed(i)] = png;
   });
   const paths = writeTempFiles(files);
+  console.log(`fixtures: ZIP ${zip.length} bytes, JSON ${json.length} bytes`);
   return {
     paths,
     zipBytes: zip.length,
@@ -90,8 +93,14 @@ function fixtures() {
 interface Measure {
   toTitleMs: number;
   toAllCardsMs: number;
+  /** The longest task from the choice until the cards are drawn, the one that delivers the choice included. */
   longestTaskMs: number;
   over50: number;
+  /** The longest task that starts after the choice was delivered: the import's own work. */
+  longestAfterChoiceMs: number;
+  /** Of the task that delivers the choice (the browser building the list of picked files), the part after it. */
+  choiceTaskAfterMs: number;
+  choiceTaskMs: number;
 }
 
 const INIT = () => {
@@ -118,7 +127,18 @@ const INIT = () => {
 };
 
 async function measureFrom(page: Page, changeIndex: number): Promise<Measure> {
-  await page.waitForFunction(() => (window as any).__allAt !== undefined, undefined, { timeout: 60_000 });
+  await page
+    .waitForFunction(
+      () => (window as any).__allAt !== undefined || document.querySelector('[role="alert"]') !== null,
+      undefined,
+      { timeout: 60_000 },
+    )
+    .catch(async (error) => {
+      await page.screenshot({ path: 'reports/bench-import-stuck.png' });
+      throw error;
+    });
+  const alert = await page.evaluate(() => document.querySelector('[role="alert"]')?.textContent ?? null);
+  if (alert !== null) throw new Error(`the import ended with: ${alert}`);
   await page.waitForTimeout(AFTER_MS);
   return page.evaluate(
     ([index, limit]) => {
@@ -127,11 +147,15 @@ async function measureFrom(page: Page, changeIndex: number): Promise<Measure> {
       const tasks = (w.__longTasks as { start: number; ms: number }[]).filter(
         (t) => t.start + t.ms >= from && t.start <= w.__allAt,
       );
+      const choiceTask = tasks.find((t) => t.start <= from);
       return {
         toTitleMs: w.__titleAt - from,
         toAllCardsMs: w.__allAt - from,
         longestTaskMs: Math.max(0, ...tasks.map((t) => t.ms)),
         over50: tasks.filter((t) => t.ms > limit).length,
+        longestAfterChoiceMs: Math.max(0, ...tasks.filter((t) => t.start > from).map((t) => t.ms)),
+        choiceTaskAfterMs: choiceTask ? choiceTask.start + choiceTask.ms - from : 0,
+        choiceTaskMs: choiceTask ? choiceTask.ms : 0,
       };
     },
     [changeIndex, LONG_TASK_MS] as const,
@@ -164,6 +188,7 @@ async function leavePreview(page: Page) {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const round = (n: number) => Math.round(n);
 
+mkdirSync('reports', { recursive: true });
 const fx = fixtures();
 const build = spawnSync('npx', ['vite', 'build', '--outDir', E2E_DIST_DIR, '--logLevel', 'warn'], {
   stdio: 'inherit',
@@ -218,6 +243,8 @@ try {
     permissions: ['notifications'],
   });
   const page = await context.newPage();
+  // tsx names the functions it compiles with a helper that does not exist inside the page.
+  await page.addInitScript('window.__name = (fn) => fn;');
   await page.addInitScript(INIT);
   await page.goto(E2E_APP_URL);
   const admin = SEED_USERS.adminTeacher;
@@ -268,12 +295,16 @@ try {
     zip_choice_to_500_cards_median_ms: round(median(zipRuns.map((r) => r.toAllCardsMs))),
     zip_longest_task_ms: round(Math.max(...zipRuns.map((r) => r.longestTaskMs))),
     zip_tasks_over_50ms: zipRuns.reduce((s, r) => s + r.over50, 0),
+    zip_longest_task_after_choice_ms: round(Math.max(...zipRuns.map((r) => r.longestAfterChoiceMs))),
     json_pictures_choice_to_preview_title_median_ms: round(median(jsonRuns.map((r) => r.toTitleMs))),
     json_pictures_choice_to_preview_title_max_ms: round(Math.max(...jsonRuns.map((r) => r.toTitleMs))),
     json_file_choice_to_preview_title_median_ms: round(median(jsonRuns.map((r) => r.fromJsonChoiceMs))),
     json_pictures_choice_to_500_cards_median_ms: round(median(jsonRuns.map((r) => r.toAllCardsMs))),
     json_longest_task_ms: round(Math.max(...jsonRuns.map((r) => r.longestTaskMs))),
     json_tasks_over_50ms: jsonRuns.reduce((s, r) => s + r.over50, 0),
+    json_longest_task_after_choice_ms: round(Math.max(...jsonRuns.map((r) => r.longestAfterChoiceMs))),
+    json_choice_task_ms: round(Math.max(...jsonRuns.map((r) => r.choiceTaskMs))),
+    json_choice_task_after_choice_ms: round(Math.max(...jsonRuns.map((r) => r.choiceTaskAfterMs))),
   };
   console.table(results);
   mkdirSync('reports', { recursive: true });

@@ -26,20 +26,15 @@ const TRUE_FALSE = ['صح', 'خطأ'];
 /** Option letters of the pasted-text form; "ه" is taken for "هـ" too. */
 const LETTERS = ['أ', 'ب', 'ج', 'د', 'هـ', 'و'];
 
-/** A failure the tests armed for one route ("PATCH /admin/questions/q1"), shared with the bank's routes. */
-interface ArmedFault {
-  status: number;
-  code: string;
-  message: string;
-  times: number;
-  reply?: JsonMap;
-}
-
+/**
+ * A failure the tests armed for this route through the bank's test control (PUT /__test/questions/faults,
+ * keyed "PATCH /admin/questions/q1"), thrown (or its reply returned) while it lasts.
+ */
 function armedFault(state: BackendState, ctx: RouteCtx): JsonMap | undefined {
-  const faults = (state.db as { questionFaults?: Map<string, ArmedFault> }).questionFaults;
+  const faults = state.db.questionFaults;
   const key = `${ctx.method} ${ctx.path}`;
-  const fault = faults?.get(key);
-  if (!faults || !fault) return undefined;
+  const fault = faults.get(key);
+  if (!fault) return undefined;
   fault.times -= 1;
   if (fault.times <= 0) faults.delete(key);
   if (fault.reply) return fault.reply;
@@ -64,23 +59,16 @@ export function pictureType(bytes: Buffer): string | null {
   return null;
 }
 
-const questionsOf = (db: Db): JsonMap[] => {
-  const holder = db as { questions?: JsonMap[] };
-  holder.questions ??= [];
-  return holder.questions;
-};
+const questionsOf = (db: Db): JsonMap[] => db.questions;
 
-/** The subject's lessons when the lessons data is there; null when this server has none. */
-function lessonIdsOf(db: Db, subjectId: string): Set<string> | null {
-  const lessons = (db as { lessons?: JsonMap[] }).lessons;
-  if (!Array.isArray(lessons)) return null;
-  return new Set(lessons.filter((l) => String(l.subject_id) === subjectId).map((l) => String(l.id)));
+/** The ids of the subject's lessons. */
+function lessonIdsOf(db: Db, subjectId: string): Set<string> {
+  return new Set(db.lessons.filter((l) => String(l.subject_id) === subjectId).map((l) => String(l.id)));
 }
 
 function requireSubject(db: Db, value: unknown): string {
   if (typeof value !== 'string' || value.trim() === '') throw badRequest('حدّد المادة');
-  const subjects = (db as { subjects?: JsonMap[] }).subjects;
-  if (Array.isArray(subjects) && !subjects.some((s) => String(s.id) === value)) throw notFound();
+  if (!db.subjects.some((s) => String(s.id) === value)) throw notFound();
   return value;
 }
 
@@ -151,8 +139,7 @@ function editedFields(db: Db, subjectId: string, body: Fields, current: JsonMap 
     const lessonId = body.lesson_id;
     if (lessonId !== null) {
       if (typeof lessonId !== 'string' || lessonId === '') throw badRequest('الدرس غير صالح');
-      const known = lessonIdsOf(db, subjectId);
-      if (known && !known.has(lessonId)) throw badRequest('الدرس غير موجود بهالمادة');
+      if (!lessonIdsOf(db, subjectId).has(lessonId)) throw badRequest('الدرس غير موجود بهالمادة');
     }
     out.lesson_id = lessonId as string | null;
   }

@@ -19,7 +19,7 @@ export const PREVIEW_COLOURS = { error: '#FF5252', warning: '#C9973A', ready: '#
 /** Cards drawn in the first frame: more than a screenful. */
 const FIRST_SLICE = 10;
 /** Cards added in each following frame. */
-const SLICE = 30;
+const SLICE = 20;
 
 export interface ImportPreviewScreenProps {
   records: readonly ImportedQuestion[];

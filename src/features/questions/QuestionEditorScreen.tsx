@@ -53,6 +53,8 @@ import {
 export const IMAGE_FAILED_TEXT = 'تعذّر تحميل الصورة';
 const PREVIEW_MAX_HEIGHT_PX = 220;
 const NO_LESSON = '';
+/** A multi-line field takes its padding once, on its frame, not again on the text area. */
+const MULTILINE_SX = { '& .MuiOutlinedInput-inputMultiline': { padding: 0 } } as const;
 
 export interface QuestionEditorScreenProps {
   subjectId: string;
@@ -177,10 +179,11 @@ export function QuestionEditorScreen({ subjectId, question = null }: QuestionEdi
 
   return (
     <PageColumn bar={<BackAppBar title={question ? 'تعديل السؤال' : 'سؤال جديد'} />}>
+      {/* Room under the save button for the snack bar, so a check's message never covers it. */}
       <Box
         sx={{
           p: '16px',
-          pb: 'calc(24px + env(safe-area-inset-bottom))',
+          pb: '88px',
           maxWidth: PAGE_CONTENT_MAX_WIDTH_PX + 120,
           mx: 'auto',
         }}
@@ -193,26 +196,29 @@ export function QuestionEditorScreen({ subjectId, question = null }: QuestionEdi
           minRows={2}
           maxRows={6}
           fullWidth
+          sx={MULTILINE_SX}
         />
 
         <Heading>الصورة (اختيارية)</Heading>
         <PicturePreview bytes={form.pickedImage} url={storedUrl} />
-        <Box sx={{ display: 'flex', gap: '8px', flexWrap: 'wrap' }}>
+        <Box sx={{ display: 'flex', gap: '8px' }}>
           <Button
             variant="outlined"
             startIcon={<AddPhotoAlternateOutlined />}
             disabled={saving}
             onClick={() => void pickQuestionImage()}
+            sx={{ flex: 1, width: 'auto' }}
           >
             {hasPicture ? 'تغيير الصورة' : 'إضافة صورة'}
           </Button>
           {hasPicture && (
             <Button
-              variant="text"
+              variant="outlined"
               color="error"
               startIcon={<DeleteOutlined />}
               disabled={saving}
               onClick={() => update({ pickedImage: null, removeImage: true })}
+              sx={{ flex: 1, width: 'auto', borderColor: 'error.main' }}
             >
               حذف الصورة
             </Button>
@@ -300,7 +306,7 @@ export function QuestionEditorScreen({ subjectId, question = null }: QuestionEdi
                     )}
                   </Box>
                   {correct !== i && (
-                    <Box sx={{ paddingInlineStart: '40px', mt: '8px' }}>
+                    <Box sx={{ paddingInlineStart: '46px', mt: '8px' }}>
                       <TextField
                         label={`لماذا الخيار ${letter} خطأ؟ (اختياري)`}
                         value={o.reason}
@@ -316,6 +322,7 @@ export function QuestionEditorScreen({ subjectId, question = null }: QuestionEdi
                         maxRows={4}
                         size="small"
                         fullWidth
+                        sx={MULTILINE_SX}
                       />
                     </Box>
                   )}
@@ -339,6 +346,7 @@ export function QuestionEditorScreen({ subjectId, question = null }: QuestionEdi
             minRows={2}
             maxRows={6}
             fullWidth
+            sx={MULTILINE_SX}
           />
         </Box>
 

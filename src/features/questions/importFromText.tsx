@@ -44,6 +44,7 @@ function TextImportDialog() {
             minRows={6}
             maxRows={12}
             fullWidth
+            sx={{ '& .MuiOutlinedInput-inputMultiline': { padding: 0 } }}
           />
         </Box>
       </DialogContent>

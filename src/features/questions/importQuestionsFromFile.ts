@@ -11,7 +11,6 @@ import { textForm } from './importJson';
 import { createImportProgress, type ImportProgress } from './importProgress';
 import { createImportSession, type ImportSession } from './importSession';
 import type { CheckInput } from './importSteps';
-import { MAX_IMPORT_ITEMS } from './importSteps';
 import {
   baseNameLower,
   duplicateKey,
@@ -19,6 +18,7 @@ import {
   isImportable,
   isZipName,
   lessonLookupOf,
+  MAX_IMPORT_ITEMS,
   toImportJson,
 } from './parseImportedQuestion';
 import { type AskForPictures, type ResolvedPictures, resolveImportPictures } from './resolveImportPictures';
@@ -174,14 +174,15 @@ export async function importQuestionsFromFile(
   isAlive: () => boolean,
   deps: ImportRunDeps,
 ): Promise<string | null> {
-  const file = (await deps.picked)[0];
-  if (!file || !isAlive()) return null;
-  // The size first: a file over the limit is never read.
-  if (file.size > MAX_IMPORT_BYTES) return IMPORT_TEXTS.tooLarge;
-  const fileName = baseNameLower(file.name);
-
+  // The worker starts while the picker is open.
   const session = (deps.session ?? createImportSession)();
   try {
+    const file = (await deps.picked)[0];
+    if (!file || !isAlive()) return null;
+    // The size first: a file over the limit is never read.
+    if (file.size > MAX_IMPORT_BYTES) return IMPORT_TEXTS.tooLarge;
+    const fileName = baseNameLower(file.name);
+
     let summary: Awaited<ReturnType<ImportSession['read']>>;
     try {
       summary = await session.read(file.name, file.file);

@@ -6,7 +6,7 @@ import type { ImportedQuestion } from './parseImportedQuestion';
 
 export type ImportWorkerRequest =
   | { id: number; op: 'read'; fileName: string; file: Blob }
-  | { id: number; op: 'digest'; files: Blob[] }
+  | { id: number; op: 'digest'; files: (Blob | Uint8Array)[] }
   | { id: number; op: 'check'; input: CheckInput };
 
 export type ImportWorkerReply =
@@ -34,6 +34,20 @@ export interface ImportSession {
   close(): void;
 }
 
+/** The bytes of each file, in order, a few read at a time. */
+async function readAll(files: readonly Blob[]): Promise<Uint8Array[]> {
+  const out = new Array<Uint8Array>(files.length);
+  let next = 0;
+  const lane = async () => {
+    while (next < files.length) {
+      const i = next++;
+      out[i] = new Uint8Array(await files[i].arrayBuffer());
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(8, files.length) }, lane));
+  return out;
+}
+
 type Unnumbered<T> = T extends unknown ? Omit<T, 'id'> : never;
 type Success = Extract<ImportWorkerReply, { ok: true }>;
 
@@ -59,7 +73,7 @@ function workerSession(): ImportSession {
     failAll(`import worker failed: ${event.message ?? 'unknown error'}`);
   };
   worker.onmessageerror = () => failAll('import worker reply unreadable');
-  const ask = (request: Unnumbered<ImportWorkerRequest>) =>
+  const ask = (request: Unnumbered<ImportWorkerRequest>, transfer: Transferable[] = []) =>
     new Promise<Success>((resolve, reject) => {
       if (closed) {
         reject(new ImportStepError({ kind: 'other', message: 'import session closed' }));
@@ -67,7 +81,7 @@ function workerSession(): ImportSession {
       }
       const id = nextId++;
       pending.set(id, { resolve, reject });
-      worker.postMessage({ ...request, id } as ImportWorkerRequest);
+      worker.postMessage({ ...request, id } as ImportWorkerRequest, transfer);
     });
   return {
     async read(fileName, file) {
@@ -76,7 +90,14 @@ function workerSession(): ImportSession {
       return reply.summary;
     },
     async digest(files) {
-      const reply = await ask({ op: 'digest', files });
+      // Handing a picked file to the worker makes the browser look up its size and date there and
+      // then, one file after another, on the page's thread; reading its bytes does not. So the bytes
+      // go over, a few files read at a time.
+      const bytes = await readAll(files);
+      const reply = await ask(
+        { op: 'digest', files: bytes },
+        bytes.map((b) => b.buffer as ArrayBuffer),
+      );
       if (reply.op !== 'digest') throw new ImportStepError({ kind: 'other', message: 'wrong reply' });
       return reply.digests;
     },

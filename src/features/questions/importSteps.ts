@@ -3,11 +3,8 @@
 // file's items stay here between the steps; only summaries and the finished records travel.
 
 import { digestIndexOf, matchZipPictures, pictureNamesOf, sha256Hex } from './importPictures';
-import { checkImportItems, type ImportedQuestion } from './parseImportedQuestion';
+import { checkImportItems, type ImportedQuestion, MAX_IMPORT_ITEMS } from './parseImportedQuestion';
 import { ImportFileError, readImportFile } from './readImportFile';
-
-/** The most items one file may hold. */
-export const MAX_IMPORT_ITEMS = 500;
 
 /** A ZIP picture matched to one or more names. */
 export interface MatchedPicture {
@@ -79,14 +76,17 @@ export class ImportSteps {
   }
 
   /** The digests of the files, in order; a file that cannot be read fails the step. */
-  async digest(files: readonly Blob[]): Promise<string[]> {
+  async digest(files: readonly (Blob | Uint8Array)[]): Promise<string[]> {
     // A few at a time: the reads and digests overlap, the memory stays small.
     const results = new Array<string>(files.length);
     let next = 0;
     const lane = async () => {
       while (next < files.length) {
         const i = next++;
-        results[i] = await sha256Hex(new Uint8Array(await files[i].arrayBuffer()));
+        const file = files[i];
+        results[i] = await sha256Hex(
+          file instanceof Uint8Array ? file : new Uint8Array(await file.arrayBuffer()),
+        );
       }
     };
     await Promise.all(Array.from({ length: Math.min(8, files.length) }, lane));

@@ -34,6 +34,9 @@ export const ITEM_MESSAGES = {
   duplicateInSubject: 'موجود مسبقاً بهالمادة',
 } as const;
 
+/** The most items one file may hold. */
+export const MAX_IMPORT_ITEMS = 500;
+
 const MIN_OPTIONS = 2;
 const MAX_OPTIONS = 6;
 

@@ -10,8 +10,16 @@ import { baseNameLower, isZipName } from './parseImportedQuestion';
 
 /** What a ZIP file may inflate to in all, counted as produced. */
 export const MAX_INFLATED_BYTES = 160 * 1024 * 1024;
-/** Compressed input handed to the inflater at a time: what one step can produce stays bounded. */
-const INFLATE_STEP_BYTES = 16 * 1024;
+/** Deflate turns one byte into at most this many (258 bytes from two bits, in the best case). */
+const MAX_DEFLATE_RATIO = 1032;
+/** The least compressed input handed to the inflater at a time. */
+const MIN_INFLATE_STEP_BYTES = 16 * 1024;
+
+/**
+ * Compressed input handed to the inflater at a time: as much as cannot inflate past what the budget
+ * has left, so one step never produces much more than the limit, and a picture goes in one step.
+ */
+const inflateStep = (left: number) => Math.max(MIN_INFLATE_STEP_BYTES, Math.floor(left / MAX_DEFLATE_RATIO));
 
 export const PICTURE_EXTENSIONS = ['.png', '.jpg', '.jpeg', '.webp'] as const;
 
@@ -219,9 +227,10 @@ export function inflateCounted(data: Uint8Array, budget: Budget): Uint8Array {
   });
   try {
     if (data.length === 0) inflater.push(new Uint8Array(0), true);
-    for (let at = 0; at < data.length; at += INFLATE_STEP_BYTES) {
-      const end = Math.min(at + INFLATE_STEP_BYTES, data.length);
+    for (let at = 0; at < data.length; ) {
+      const end = Math.min(at + inflateStep(budget.left), data.length);
       inflater.push(data.subarray(at, end), end === data.length);
+      at = end;
     }
   } catch (error) {
     if (error instanceof ImportFileError) throw error;
