@@ -10,6 +10,7 @@
 // delivers the choice is the browser's own (it builds the list of picked files, then fires `change`):
 // it is reported apart, with the part of it that comes after `change`, which is the import's. The aim:
 // the preview well under 1 s, no task over 50 ms. Prints a table, writes reports/bench-import.json.
+// BENCH_PORT_OFFSET moves its ports (73 unless told).
 
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';

@@ -53,8 +53,13 @@ import {
 export const IMAGE_FAILED_TEXT = 'تعذّر تحميل الصورة';
 const PREVIEW_MAX_HEIGHT_PX = 220;
 const NO_LESSON = '';
+/** The chosen half of the kind switch stands out filled, in either theme. */
+const SEGMENT_SX = {
+  fontSize: 15,
+  '&.Mui-selected, &.Mui-selected:hover': { bgcolor: 'primary.main', color: 'primary.contrastText' },
+} as const;
 /** A multi-line field takes its padding once, on its frame, not again on the text area. */
-const MULTILINE_SX = { '& .MuiOutlinedInput-inputMultiline': { padding: 0 } } as const;
+const MULTILINE_SX = { '& textarea': { padding: 0 } } as const;
 
 export interface QuestionEditorScreenProps {
   subjectId: string;
@@ -236,8 +241,12 @@ export function QuestionEditorScreen({ subjectId, question = null }: QuestionEdi
           }}
           sx={{ mt: '20px' }}
         >
-          <ToggleButton value="mcq">اختيار متعدد</ToggleButton>
-          <ToggleButton value="tf">صح أو خطأ</ToggleButton>
+          <ToggleButton value="mcq" sx={SEGMENT_SX}>
+            اختيار متعدد
+          </ToggleButton>
+          <ToggleButton value="tf" sx={SEGMENT_SX}>
+            صح أو خطأ
+          </ToggleButton>
         </ToggleButtonGroup>
 
         {form.trueFalse ? (

@@ -8,6 +8,7 @@ import type { ApiClient } from '../../core/ApiClient';
 import { useDialogActions } from '../../core/ui/dialogs';
 import { showSnack } from '../../core/ui/messenger';
 import { navigatorKey, showDialog } from '../../core/ui/navigator';
+import { workerImageCodec } from '../../platform/imageWorker';
 import { platform } from '../../platform/platform';
 import type { PickedFile } from '../../platform/types';
 import { importFromText } from './importFromText';
@@ -76,6 +77,8 @@ export async function chooseImportSource(target: ImportTarget): Promise<void> {
       (await navigatorKey.current?.push(<ImportPreviewScreen records={records} fileName={fileName} />)) ===
       true,
     showProgress: importProgressDialog,
+    // Hundreds of pictures are decoded and shrunk for their uploads: in a worker, not on the page.
+    codec: workerImageCodec,
   });
   if (text === null || !target.isAlive()) return;
   showSnack(text, FILE_IMPORT_RESULT_MS);

@@ -44,7 +44,7 @@ function TextImportDialog() {
             minRows={6}
             maxRows={12}
             fullWidth
-            sx={{ '& .MuiOutlinedInput-inputMultiline': { padding: 0 } }}
+            sx={{ '& textarea': { padding: 0 } }}
           />
         </Box>
       </DialogContent>
