@@ -5,7 +5,7 @@
 import type { BrowserContext, Page, Request } from '@playwright/test';
 import { SEED_USERS } from '../dev-backend/seed/account';
 import { dialog, heading, openAdminPage, requestsTo, signInToHome, snack } from './admin-steps';
-import { BACKEND, expect, shotBoth, TENANT_HEADERS, test, topPage } from './fixtures';
+import { expect, shotBoth, TENANT_HEADERS, test, topPage } from './fixtures';
 
 const cards = (page: Page) => topPage(page).getByTestId('banner-card');
 const card = (page: Page, title: string) => cards(page).filter({ hasText: title });
@@ -95,15 +95,14 @@ test('a new banner with a picture and a link reaches the carousel; hide, show an
     mimeType: 'image/jpeg',
     buffer: await widePicture(page),
   });
-  // The bytes as the stand-in stored them (a Blob body is not visible to the request event).
-  const { image_id } = await (await (await put).response())!.json();
-  const stored = await fetch(`${BACKEND}/img/${encodeURIComponent(image_id)}`, { headers: TENANT_HEADERS });
-  const bytes = Buffer.from(await stored.arrayBuffer());
   const bannerPath = new URL((await put).url()).pathname.replace(/\/image$/, '');
-  expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   expect((await put).headers()['content-type']).toBe('application/octet-stream');
   const created = card(page, 'عرض الصيف');
   await expect(created.getByRole('img')).toBeVisible();
+  // The bytes as the stand-in stored and serves them (a Blob body is not visible to the request event).
+  const src = await created.getByRole('img').getAttribute('src');
+  const bytes = Buffer.from(await (await fetch(src!, { headers: TENANT_HEADERS })).arrayBuffer());
+  expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   page.off('request', watch);
   expect(order.slice(0, 3)).toEqual([
     'POST /admin/banners',

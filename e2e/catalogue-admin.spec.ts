@@ -109,12 +109,12 @@ async function editLevel(page: Page, level: Level): Promise<void> {
   await (await chooser).setFiles(PICTURE);
   const put = await upload;
   expect(new URL(put.url()).pathname).toMatch(new RegExp(`^/admin/hierarchy/${level.kind}/[^/]+/image$`));
-  // The bytes as the stand-in stored them (a Blob body is not visible to the request event).
-  const { image_id } = await (await put.response())!.json();
-  const stored = await fetch(`${BACKEND}/img/${encodeURIComponent(image_id)}`, { headers: TENANT_HEADERS });
-  expect(pngSize(Buffer.from(await stored.arrayBuffer()))).toEqual({ width: 360, height: 203 });
   await reloaded(before);
   await expect(row(page, level.item).locator('img')).toBeVisible();
+  // The bytes as the stand-in stored and serves them (a Blob body is not visible to the request event).
+  const src = await row(page, level.item).locator('img').getAttribute('src');
+  const stored = await fetch(src!, { headers: TENANT_HEADERS });
+  expect(pngSize(Buffer.from(await stored.arrayBuffer()))).toEqual({ width: 360, height: 203 });
   expect(await menuEntries(page, level.item)).toEqual([
     'تعديل الاسم',
     'تغيير الصورة',
