@@ -231,6 +231,8 @@ test('video actions open the picker for one video, bulk uploads for several, and
   picker = await chooser;
   expect(picker.isMultiple()).toBe(true);
   await picker.setFiles([video, { ...video, name: 'drs2.mp4' }]);
+  // The videos are named before they become lessons; closing the names dialog makes none.
+  await page.getByRole('dialog', { name: 'أسماء الدروس' }).getByRole('button', { name: 'إلغاء' }).click();
   await reload;
 
   // Save and upload: a title is enough; the lesson is saved, then the picker opens for it.

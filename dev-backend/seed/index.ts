@@ -5,13 +5,24 @@ import type { Db } from '../store';
 import { seedAccount } from './account';
 import { seedAdmin } from './admin';
 import { seedCatalogue } from './catalogue';
+import { seedExams } from './exams';
 import { seedLessons } from './lessons';
+import { seedQuestions } from './questions';
+import { seedTeaching } from './teaching';
 import { seedVideo } from './video';
 
 /** A feature's part of the seed: fills its fields of `db` (and may add pictures to `db.images`). */
 export type SeedStep = (db: Db, now: number) => void | Promise<void>;
 
-const FEATURE_SEEDS: readonly SeedStep[] = [seedCatalogue, seedLessons, seedAdmin, seedVideo];
+const FEATURE_SEEDS: readonly SeedStep[] = [
+  seedCatalogue,
+  seedLessons,
+  seedAdmin,
+  seedQuestions,
+  seedExams,
+  seedTeaching,
+  seedVideo,
+];
 
 /** A fresh copy of the seed data; nothing in it is shared with an earlier copy. */
 export async function buildSeed(now = Date.now()): Promise<Db> {

@@ -11,6 +11,7 @@ import type { AppController } from '../core/AppController';
 import { AppScope, useAppController } from '../core/AppScope';
 import { SnackHost } from '../core/ui/messenger';
 import { NavigatorHost } from '../core/ui/navigator';
+import { UploadProgressControl } from '../features/upload_bg/UploadProgressControl';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { RootGate } from './RootGate';
 import { buildAppTheme } from './theme';
@@ -56,6 +57,7 @@ function ThemedApp({ showSplash }: { showSplash: boolean }) {
         <UpdateGate>
           <NavigatorHost root={root} />
         </UpdateGate>
+        <UploadProgressControl />
         <SnackHost />
       </AppErrorBoundary>
     </ThemeProvider>

@@ -18,6 +18,7 @@ import {
   schedulePollFallback,
 } from '../core/bg_notify/notifications';
 import { navigatorKey } from '../core/ui/navigator';
+import { initUploadService, resumePendingUploads, setUploadApiClient } from '../features/upload_bg/entry';
 import { platform } from '../platform/platform';
 import { AppRoot } from './AppRoot';
 // The pages opened by name (a tapped push message opens the notifications list even before the shell).
@@ -31,7 +32,13 @@ function main(): void {
   const backgroundNotificationsReady = initBackgroundNotifications();
   void backgroundNotificationsReady.then(() => initPush(navigatorKey)).then(schedulePollFallback);
 
+  // The upload service's options, then the uploads left from an earlier run (in the background).
+  initUploadService();
+  void resumePendingUploads();
+
   const api = new ApiClient(platform.createHttpClient());
+  // Lessons made by a bulk upload go through the signed-in client.
+  setUploadApiClient(api);
   const store = new SecureStore(platform.secureStore);
   const controller = new AppController(api, store, platform.preferences);
   // The first notification with a user loaded registers the push token (at most once per process).

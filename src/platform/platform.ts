@@ -5,11 +5,14 @@
 
 import { webClipboard } from './clipboard';
 import { webFilePicker } from './filePicker';
+import { webAppFiles } from './files';
+import { webForegroundService } from './foregroundService';
 import { createWebHttpClient } from './http';
 import { webImageCodec } from './image';
 import { webHostKdf } from './kdf';
 import { webLocalFiles } from './localFiles';
 import { webLocalNotifications } from './localNotifications';
+import { webLocks } from './locks';
 import { webPeriodicSync } from './periodicSync';
 import { getPreferences } from './preferences';
 import { webPush } from './push';
@@ -34,6 +37,9 @@ export const webPlatform: Platform = {
   localNotifications: webLocalNotifications,
   periodicTasks: webPeriodicSync,
   serviceWorker: webServiceWorker,
+  files: webAppFiles,
+  locks: webLocks,
+  foregroundService: webForegroundService,
   localFiles: webLocalFiles,
   createVideoPlayer: (source) => createWebVideoPlayer(source),
   screen: webScreen,

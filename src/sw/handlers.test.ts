@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import {
   type ClientsLike,
   handleNotificationClick,
+  handleServiceButton,
   nextMessageId,
   notificationPartOf,
   precacheName,
@@ -90,5 +91,21 @@ describe('precacheName', () => {
     expect(a).toBe(precacheName([{ url: 'index.html', revision: '1' }, 'assets/a-1.js']));
     expect(a).not.toBe(precacheName([{ url: 'index.html', revision: '2' }, 'assets/a-1.js']));
     expect(a).toMatch(/^zorp-shell-/);
+  });
+});
+
+describe('handleServiceButton', () => {
+  it('passes the button to the running service; with none running, does what the button means itself', async () => {
+    for (const running of [true, false]) {
+      const sent: string[] = [];
+      const alone: string[] = [];
+      await handleServiceButton('cancel', {
+        sendButton: (id) => sent.push(id),
+        isServiceRunning: async () => running,
+        withoutService: async (id) => void alone.push(id),
+      });
+      expect(sent).toEqual(['cancel']);
+      expect(alone).toEqual(running ? [] : ['cancel']);
+    }
   });
 });

@@ -98,3 +98,17 @@ export function precacheName(entries: readonly (PrecacheEntry | string)[]): stri
 }
 
 export const PRECACHE_PREFIX = 'zorp-shell-';
+
+export interface ServiceButtonDeps {
+  /** To the running service's worker, whichever tab holds it. */
+  sendButton(id: string): void;
+  isServiceRunning(): Promise<boolean>;
+  /** What the button means when no worker runs to hear it (its tab was closed). */
+  withoutService(id: string): Promise<void>;
+}
+
+/** A button of the foreground service's notification, pressed in the tray. */
+export async function handleServiceButton(id: string, deps: ServiceButtonDeps): Promise<void> {
+  deps.sendButton(id);
+  if (!(await deps.isServiceRunning())) await deps.withoutService(id);
+}

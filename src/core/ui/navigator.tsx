@@ -5,6 +5,7 @@
 // leaves, under a shield that swallows taps, so a quick second tap never reaches what lies below.
 
 import { Dialog } from '@mui/material';
+import type { CSSObject } from '@mui/material/styles';
 import {
   createContext,
   type ReactNode,
@@ -26,6 +27,8 @@ export interface PushOptions {
   local?: boolean;
   /** False: the back button (browser, phone, in-app) cannot pop this entry; code still can. */
   canPop?: boolean;
+  /** A dialog's own size and colours over the default ones (a picture viewer fills the screen). */
+  dialogPaper?: CSSObject;
 }
 
 export interface NavigatorApi {
@@ -54,6 +57,7 @@ interface Entry {
   dialog: boolean;
   local: boolean;
   canPop: boolean;
+  dialogPaper: CSSObject | undefined;
   resolve: (value: unknown) => void;
   /** Cleared the moment the entry leaves the stack; pages check it after every await. */
   alive: boolean;
@@ -172,6 +176,7 @@ export class NavigatorController implements NavigatorApi {
       dialog: options.dialog ?? false,
       local: options.local ?? false,
       canPop: options.canPop ?? true,
+      dialogPaper: options.dialogPaper,
       resolve,
       alive: true,
       onBack: null,
@@ -401,6 +406,38 @@ export class NavigatorController implements NavigatorApi {
     });
   }
 
+  /**
+   * Swaps the entry `id` for `page`, first closing whatever stands above it (a dialog, a sheet), in one
+   * step. Does nothing once `id` has left the stack, so a reply that comes after its page was closed
+   * never swaps out the page below; the first page (owned by the host) is never swapped either.
+   */
+  replaceEntry<T = unknown>(
+    id: number,
+    page: ReactNode,
+    options: PushOptions & { result?: unknown } = {},
+  ): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      void this.enqueue(async () => {
+        const index = this.entries.findIndex((e) => e.id === id && e.alive);
+        if (index < 1) {
+          resolve(undefined);
+          return;
+        }
+        const above = this.entries.length - 1 - index;
+        if (above > 0) this.removeAbove(index, undefined);
+        const old = this.entries[index];
+        old.alive = false;
+        const entry = this.makeEntry(page, options, resolve as (v: unknown) => void);
+        entry.returnFocus = old.returnFocus;
+        this.entries[index] = entry;
+        old.resolve(options.result);
+        this.emit();
+        // The closed entries' history goes with them; the swapped page keeps its own.
+        if (above > 0) await this.traverse(-above);
+      });
+    });
+  }
+
   popToFirst(): void {
     void this.enqueue(async () => {
       const top = this.entries.length - 1;
@@ -452,6 +489,11 @@ export interface PageHandle {
   isAlive: () => boolean;
   /** Whether this entry is the top one. */
   isTop: () => boolean;
+  /**
+   * Puts `page` in this entry's place, closing what stands above it first; nothing once this entry has
+   * left the stack. Resolves with the value the new page closes with.
+   */
+  replace: <T = unknown>(page: ReactNode, options?: PushOptions) => Promise<T | undefined>;
 }
 
 export function usePage(): PageHandle {
@@ -464,6 +506,8 @@ export function usePage(): PageHandle {
       back: () => nav?.back(page.id),
       isAlive,
       isTop: () => nav?.isTop(page.id) ?? false,
+      replace: <T = unknown>(next: ReactNode, options?: PushOptions) =>
+        nav ? nav.replaceEntry<T>(page.id, next, options) : Promise.resolve(undefined),
     }),
     [nav, page.id, isAlive],
   );
@@ -554,7 +598,9 @@ export function NavigatorHost({ root, controller }: { root: ReactNode; controlle
           closeAfterTransition={!gone}
           onClose={gone ? undefined : () => nav.back(entry.id)}
           slotProps={{
-            paper: { sx: { borderRadius: '20px', width: 'calc(100% - 48px)', maxWidth: 420 } },
+            paper: {
+              sx: { borderRadius: '20px', width: 'calc(100% - 48px)', maxWidth: 420, ...entry.dialogPaper },
+            },
           }}
         >
           {entry.element}
@@ -624,8 +670,11 @@ function pageContextFor(nav: NavigatorController, id: number): PageContextValue 
 }
 
 /** Shows a dialog as an entry of the stack; a tap outside it pops it with no value. */
-export function showDialog<T = unknown>(content: ReactNode): Promise<T | undefined> {
+export function showDialog<T = unknown>(
+  content: ReactNode,
+  options: Pick<PushOptions, 'dialogPaper'> = {},
+): Promise<T | undefined> {
   const nav = navigatorKey.current;
   if (!nav) return Promise.resolve(undefined);
-  return nav.push<T>(content, { dialog: true });
+  return nav.push<T>(content, { ...options, dialog: true });
 }
