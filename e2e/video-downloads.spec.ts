@@ -84,6 +84,15 @@ test('the download states; a cancel is no failure and the next download resumes;
   await expect(card.getByText(/^([3-9]|\d\d)%$/)).toBeVisible();
   await page.mouse.move(0, 0);
   await shotBoth(page, 'video-download-running');
+  // The download goes on when its page closes; the button of the page opened again follows it.
+  await topPage(page).getByRole('button', { name: 'رجوع', exact: true }).click();
+  await topPage(page)
+    .getByRole('button', { name: /مراجعة الفيزيولوجيا/ })
+    .click();
+  const percentNow = Number((await card.getByText(/^\d+%$/).textContent())?.slice(0, -1));
+  await expect
+    .poll(async () => Number((await card.getByText(/^\d+%$/).textContent())?.slice(0, -1)))
+    .toBeGreaterThan(percentNow);
   await cancelButton(card).click();
   await expect(startButton(card)).toBeVisible();
   // The cancelled download lets go of its part file with what had arrived.
