@@ -5,6 +5,9 @@
 // never copied and never gathered whole in memory. The rest (sizes, folders, renames, reads) is the
 // file system's asynchronous side, usable from the page itself.
 
+// The worker's address as the build names it: the service worker's bundle (which reaches this module
+// through the platform) then carries a plain address, not a worker it cannot start.
+import fileAppendWorkerUrl from './fileAppend.worker.ts?worker&url';
 import type { AppendRequest, AppendResponse } from './fileAppendProtocol';
 import type { AppendingFile, LocalFiles } from './types';
 
@@ -67,7 +70,7 @@ interface AppendReply {
 
 function appendWorker(): Worker {
   if (worker) return worker;
-  const made = new Worker(new URL('./fileAppend.worker.ts', import.meta.url), { type: 'module' });
+  const made = new Worker(fileAppendWorkerUrl, { type: 'module' });
   made.onmessage = (event: MessageEvent<AppendResponse>) => {
     const reply = event.data;
     const waiting = pending.get(reply.id);

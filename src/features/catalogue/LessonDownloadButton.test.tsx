@@ -40,7 +40,12 @@ function heldClient(): HttpClient {
         end: () => controller.close(),
         fail: () => controller.error(new HttpTransportError('cut', 'network')),
       });
-      return { status: 200, headers: new Headers(headers), bytes: async () => new Uint8Array(), stream: () => body };
+      return {
+        status: 200,
+        headers: new Headers(headers),
+        bytes: async () => new Uint8Array(),
+        stream: () => body,
+      };
     },
     close() {
       closed?.();
@@ -68,7 +73,9 @@ function show(id: string) {
   controller.me = { id: '101', roles: ['student'] };
   controller.state = AuthState.signedIn;
   controller.api.token = 'tok';
-  const view = renderApp(<LessonDownloadButton lesson={{ id, name_ar: 'درس', has_video: 1 }} />, { controller });
+  const view = renderApp(<LessonDownloadButton lesson={{ id, name_ar: 'درس', has_video: 1 }} />, {
+    controller,
+  });
   return Object.assign(userEvent.setup(), { unmount: view.unmount });
 }
 
