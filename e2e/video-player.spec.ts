@@ -263,3 +263,64 @@ test('a refused autoplay leaves the player ready and paused; a stream that canno
   await expect(topPage(page).getByRole('heading', { name: COURSE_VIDEO_2.name })).toBeVisible();
   await expect(topPage(page).getByRole('progressbar')).toHaveCount(0);
 });
+
+test('the screen: awake while playing (again when the page shows again), landscape in full screen; refusals do not matter', async ({
+  page,
+}) => {
+  // A wake lock and an orientation lock that record what they are asked; the orientation lock refuses,
+  // as desktop and headless browsers do.
+  await page.addInitScript(() => {
+    const asked: string[] = [];
+    (window as any).__asked = asked;
+    const sentinels: EventTarget[] = [];
+    (window as any).__sentinels = sentinels;
+    Object.defineProperty(navigator, 'wakeLock', {
+      configurable: true,
+      value: {
+        request: async () => {
+          asked.push('awake');
+          const sentinel = Object.assign(new EventTarget(), {
+            release: async () => {
+              asked.push('sleep');
+              sentinel.dispatchEvent(new Event('release'));
+            },
+          });
+          sentinels.push(sentinel);
+          return sentinel;
+        },
+      },
+    });
+    const orientation = screen.orientation as any;
+    orientation.lock = async (to: string) => {
+      asked.push(`lock ${to}`);
+      throw new DOMException('no orientation lock here', 'NotSupportedError');
+    };
+    orientation.unlock = () => asked.push('unlock');
+  });
+  const asked = () => page.evaluate(() => [...(window as any).__asked]);
+  await openCourseLessons(page);
+  await openPlaying(page, COURSE_VIDEO.name);
+  await expect.poll(asked).toEqual(['awake']);
+  await player.pause(page).click();
+  await expect.poll(asked).toEqual(['awake', 'sleep']);
+  await player.play(page).click();
+  await expect.poll(asked).toEqual(['awake', 'sleep', 'awake']);
+  // Hidden, the browser lets go of the lock by itself; shown again while playing, it is taken again.
+  await page.evaluate(() => {
+    const sentinels = (window as any).__sentinels as EventTarget[];
+    sentinels.at(-1)!.dispatchEvent(new Event('release'));
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await expect.poll(asked).toEqual(['awake', 'sleep', 'awake', 'awake']);
+
+  await player.fullscreen(page).click();
+  await expect(player.page(page)).toHaveAttribute('data-fullscreen', 'true');
+  await expect.poll(asked).toContain('lock landscape');
+  await player.exitFullscreen(page).click();
+  await expect(player.page(page)).not.toHaveAttribute('data-fullscreen');
+  await expect.poll(async () => (await asked()).at(-1)).toBe('unlock');
+
+  await leavePage(page);
+  await expect(lessonRow(page, COURSE_VIDEO.name)).toBeVisible();
+  await expect.poll(async () => (await asked()).slice(-2)).toEqual(['unlock', 'sleep']);
+});
