@@ -1,10 +1,36 @@
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import {
+  FIRST_SCREEN_JS_BUDGET_KB,
+  firstScreenBudget,
+  HASHED_ASSET_PATH,
+  headMeta,
+  noThemeCssVariables,
+  preloadFonts,
+} from './scripts/buildPlugins';
+
+/** What the installed app is, in the words of the store listing and the page's own description. */
+export const APP_DESCRIPTION =
+  'ZORP: دروس موادك الجامعية وبنك أسئلة واختبارات تجريبية وإحصائيات دراستك، بتطبيق واحد على جوالك.';
+/** The colour of the browser's and the system's bars while the app starts (the splash's own). */
+export const APP_THEME_COLOUR = '#0F1A15';
 
 export default defineConfig({
   plugins: [
+    noThemeCssVariables(),
     react(),
+    // The first screen (splash, sign-in page) must stay small as the features land: the build fails
+    // past the budget. Everything else comes with import(), on demand.
+    firstScreenBudget(FIRST_SCREEN_JS_BUDGET_KB),
+    // The page's description and bar colour, the same words and colour as the manifest's.
+    headMeta({ description: APP_DESCRIPTION, themeColour: APP_THEME_COLOUR }),
+    // The faces the splash (Latin 700 and 500) and the sign-in page (Arabic 400) draw first.
+    preloadFonts([
+      'ibm-plex-sans-arabic-latin-700-normal',
+      'ibm-plex-sans-arabic-latin-500-normal',
+      'ibm-plex-sans-arabic-arabic-400-normal',
+    ]),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/sw',
@@ -14,23 +40,42 @@ export default defineConfig({
       injectManifest: {
         // A classic script, so every browser with service workers can run it.
         rollupFormat: 'iife',
-        globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
+        // The app's code, its page and manifest, its pictures, and only the fonts a screen draws (the
+        // Arabic and Latin faces of the one font); store screenshots are for installing, not for use.
+        globPatterns: [
+          '**/*.{js,css,html,svg,webmanifest}',
+          'assets/img/*.png',
+          'assets/ibm-plex-sans-arabic-{arabic,latin}-[4-7]00-normal-*.woff2',
+        ],
+        // Only content-hashed build files are taken as they are; the rest carry a revision.
+        dontCacheBustURLsMatching: HASHED_ASSET_PATH,
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
       manifest: {
+        id: '/',
         name: 'ZORP',
         short_name: 'ZORP',
+        description: APP_DESCRIPTION,
         lang: 'ar',
         dir: 'rtl',
         start_url: '/',
         display: 'standalone',
         orientation: 'portrait',
         background_color: '#0F1A15',
-        theme_color: '#193B32',
+        theme_color: APP_THEME_COLOUR,
         icons: [
           { src: '/assets/img/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: '/assets/img/icon-512.png', sizes: '512x512', type: 'image/png' },
           { src: '/assets/img/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+        screenshots: [
+          {
+            src: '/assets/screenshots/sign-in-narrow.png',
+            sizes: '780x1688',
+            type: 'image/png',
+            form_factor: 'narrow',
+            label: 'تسجيل الدخول إلى ZORP',
+          },
         ],
       },
       devOptions: { enabled: false },

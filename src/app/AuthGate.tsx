@@ -5,10 +5,10 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import { AuthState } from '../core/AppController';
 import { appControllerOf } from '../core/AppScope';
 import { useNavigator } from '../core/ui/navigator';
-import { CentredContent, PAGE_CONTENT_MAX_WIDTH_PX, PageSpinner } from '../core/ui/pageFrame';
-import { RecoveryCodeScreen } from '../features/account/RecoveryCodeScreen';
+import { CentredContent, PAGE_CONTENT_MAX_WIDTH_PX, PageSpinner } from '../core/ui/pageLayout';
 import { SignInScreen } from '../features/account/SignInScreen';
-import { loadedMainShell, loadMainShell } from './lazyPages';
+import { mainShellChunk, recoveryCodeChunk } from './lazyPages';
+import { prefetchWhenIdle, SIGNED_IN_PREFETCH, SIGNED_OUT_PREFETCH } from './prefetch';
 
 export function AuthGate() {
   const controller = appControllerOf();
@@ -19,6 +19,14 @@ export function AuthGate() {
   useEffect(() => {
     nav.setRootCanPop(!showsRecoveryCode);
   }, [nav, showsRecoveryCode]);
+  // Once the first page is up and the browser idle, the code of what comes next is fetched ahead.
+  const prefetch =
+    controller.state === AuthState.signedOut
+      ? SIGNED_OUT_PREFETCH
+      : controller.state === AuthState.signedIn
+        ? SIGNED_IN_PREFETCH
+        : null;
+  useEffect(() => (prefetch ? prefetchWhenIdle(prefetch) : undefined), [prefetch]);
   switch (controller.state) {
     case AuthState.loading:
       return <Loading />;
@@ -41,7 +49,7 @@ export function AuthGate() {
     case AuthState.signedIn:
       if (controller.pendingRecoveryCode !== null) {
         return (
-          <RecoveryCodeScreen
+          <PendingRecoveryCode
             code={controller.pendingRecoveryCode}
             onDone={() => controller.clearPendingRecoveryCode()}
           />
@@ -51,16 +59,30 @@ export function AuthGate() {
   }
 }
 
-// The signed-in application is a chunk of its own: the splash and the sign-in page do not wait for it.
-const LazyMainShell = lazy(() => loadMainShell().then((m) => ({ default: m.MainShell })));
+// The signed-in application and the recovery code are chunks of their own: the splash and the sign-in
+// page do not wait for them. A chunk that is already here renders at once; the choice is made once per
+// mount, since switching from the lazy wrapper to the loaded component would remount the page.
+const LazyMainShell = lazy(() => mainShellChunk.load().then((m) => ({ default: m.MainShell })));
+const LazyRecoveryCode = lazy(() =>
+  recoveryCodeChunk.load().then((m) => ({ default: m.RecoveryCodeScreen })),
+);
 
 function SignedIn() {
-  // Chosen once per mount: switching from the lazy wrapper to the loaded component would remount the shell.
-  const [Loaded] = useState(() => loadedMainShell()?.MainShell ?? null);
-  if (Loaded) return <Loaded />;
+  const [Loaded] = useState(() => mainShellChunk.loaded()?.MainShell ?? null);
+  const Shell = Loaded ?? LazyMainShell;
   return (
     <Suspense fallback={<Loading />}>
-      <LazyMainShell />
+      <Shell />
+    </Suspense>
+  );
+}
+
+function PendingRecoveryCode({ code, onDone }: { code: string; onDone: () => void }) {
+  const [Loaded] = useState(() => recoveryCodeChunk.loaded()?.RecoveryCodeScreen ?? null);
+  const Screen = Loaded ?? LazyRecoveryCode;
+  return (
+    <Suspense fallback={<Loading />}>
+      <Screen code={code} onDone={onDone} />
     </Suspense>
   );
 }

@@ -3,7 +3,6 @@
 import { useEffect, useState } from 'react';
 import { AuthState } from '../core/AppController';
 import { appControllerOf } from '../core/AppScope';
-import { promptEnableNotifications } from '../core/bg_notify/notifications';
 import { usePageAlive } from '../core/ui/navigator';
 import { AuthGate } from './AuthGate';
 import { warmUpSignedInChunks } from './lazyPages';
@@ -16,7 +15,9 @@ export function RootGate({ showSplash }: { showSplash: boolean }) {
   useEffect(() => warmUpSignedInChunks(signedIn), [signedIn]);
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      if (isAlive()) void promptEnableNotifications(isAlive);
+      // The prompt's code is in the background notifications' chunk, not in the first screen's.
+      if (isAlive())
+        void import('../core/bg_notify/notifications').then((n) => n.promptEnableNotifications(isAlive));
     });
     return () => cancelAnimationFrame(frame);
   }, [isAlive]);

@@ -1,23 +1,11 @@
 // Start-up: every step is started in order and none is awaited, so the first frame is never held up.
 
-import '@fontsource/ibm-plex-sans-arabic/400.css';
-import '@fontsource/ibm-plex-sans-arabic/500.css';
-import '@fontsource/ibm-plex-sans-arabic/600.css';
-import '@fontsource/ibm-plex-sans-arabic/700.css';
-import '@fontsource/noto-sans-arabic/400.css';
-import '@fontsource/noto-sans-arabic/700.css';
+import './fonts.css';
 import './global.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiClient } from '../core/ApiClient';
 import { AppController, SecureStore } from '../core/AppController';
-import {
-  initBackgroundNotifications,
-  initPush,
-  registerDeviceToken,
-  schedulePollFallback,
-  setNotificationsPageLoader,
-} from '../core/bg_notify/notifications';
 import { navigatorKey } from '../core/ui/navigator';
 import { createWebHttpClient, getPreferences, webSecureStore } from '../platform';
 import { AppRoot } from './AppRoot';
@@ -26,18 +14,22 @@ import { loadNotificationsPage } from './lazyPages';
 function main(): void {
   // The platform bindings of the web are the browser's own; nothing to initialise first.
 
-  // Background notifications, then push messages, then the poll's switch; all in the background.
-  // A tapped push message opens the notifications list.
-  setNotificationsPageLoader(loadNotificationsPage);
-  const backgroundNotificationsReady = initBackgroundNotifications();
-  void backgroundNotificationsReady.then(() => initPush(navigatorKey)).then(schedulePollFallback);
+  // Background notifications, then push messages, then the poll's switch; all in the background, from a
+  // chunk of their own that the first screen does not wait for. A tapped push message opens the
+  // notifications list.
+  const notifications = import('../core/bg_notify/notifications');
+  void notifications.then((n) => {
+    n.setNotificationsPageLoader(loadNotificationsPage);
+    const backgroundNotificationsReady = n.initBackgroundNotifications();
+    return backgroundNotificationsReady.then(() => n.initPush(navigatorKey)).then(n.schedulePollFallback);
+  });
 
   const api = new ApiClient(createWebHttpClient());
   const store = new SecureStore(webSecureStore);
   const controller = new AppController(api, store, getPreferences);
   // The first notification with a user loaded registers the push token (at most once per process).
   const registerDeviceTokenListener = () => {
-    if (controller.me) void registerDeviceToken(controller);
+    if (controller.me) void notifications.then((n) => n.registerDeviceToken(controller));
   };
   controller.addListener(registerDeviceTokenListener);
   void controller.restore();

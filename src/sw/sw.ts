@@ -10,11 +10,14 @@ import {
   type ClientsLike,
   forwardPushToken,
   handleNotificationClick,
+  isAppNavigation,
   nextMessageId,
   notificationPartOf,
   PRECACHE_PREFIX,
   type PrecacheEntry,
   precacheName,
+  precacheRequestInit,
+  precacheUrl,
 } from './handlers';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
@@ -34,9 +37,7 @@ interface PushSubscriptionChangeEvent extends ExtendableEvent {
 const manifest = self.__WB_MANIFEST;
 const CACHE = precacheName(manifest);
 const scope = new URL(self.registration.scope);
-const precached = new Set(
-  manifest.map((entry) => new URL(typeof entry === 'string' ? entry : entry.url, scope).href),
-);
+const precached = new Set(manifest.map((entry) => precacheUrl(entry, scope)));
 const INDEX_URL = new URL('index.html', scope).href;
 
 self.addEventListener('install', (event) => {
@@ -44,8 +45,10 @@ self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(CACHE);
-      // Fresh copies, never the HTTP cache's, so the shell matches this build.
-      await cache.addAll([...precached].map((url) => new Request(url, { cache: 'reload' })));
+      // Hashed files from the HTTP cache where the page has just loaded them, the rest revalidated.
+      await cache.addAll(
+        manifest.map((entry) => new Request(precacheUrl(entry, scope), precacheRequestInit(entry))),
+      );
     })(),
   );
 });
@@ -71,8 +74,9 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== scope.origin) return;
-  // Every page address is the one-page application: the shell's index answers it.
-  if (request.mode === 'navigate') {
+  // Every page address is the one-page application: the shell's index answers it. A file asked for
+  // by address (robots.txt, say) is served as itself.
+  if (request.mode === 'navigate' && isAppNavigation(url)) {
     event.respondWith(fromCache(INDEX_URL, request));
     return;
   }

@@ -5,7 +5,6 @@ import { createElement } from 'react';
 import { webLocalNotifications } from '../../platform/localNotifications';
 import { getPreferences } from '../../platform/preferences';
 import { showDialog } from '../ui/navigator';
-import { EnableNotificationsDialog } from './EnableNotificationsDialog';
 import { notificationsEnabled } from './localNotifications';
 
 export { initLocalNotifications, notificationsEnabled, showAppNotification } from './localNotifications';
@@ -47,6 +46,9 @@ export async function promptEnableNotifications(isAlive: () => boolean): Promise
     if (now - last < NOTIF_PROMPT_INTERVAL_MS) return;
     notificationPromptShown = true;
     await prefs.set(NOTIF_PROMPT_PREF, now);
+    if (!isAlive()) return;
+    // The dialog's code comes with its first showing: the first screen does not carry it.
+    const { EnableNotificationsDialog } = await import('./EnableNotificationsDialog');
     if (!isAlive()) return;
     const open = await showDialog<boolean>(createElement(EnableNotificationsDialog));
     if (open === true) await openNotificationSettings();

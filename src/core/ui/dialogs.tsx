@@ -11,32 +11,12 @@ import {
   TextField,
 } from '@mui/material';
 import { useState } from 'react';
-import type { UrlLauncher } from '../../platform/types';
-import { webUrlLauncher } from '../../platform/urlLauncher';
-import { ApiException } from '../ApiClient';
-import { SNACK_DURATION_MS, SUPPORT_WHATSAPP_NUMBER } from '../config';
-import { showSnack } from './messenger';
+import { inputModeFor, type KeyboardType } from './formFields';
 import { navigatorKey, showDialog } from './navigator';
-import { inputModeFor, type KeyboardType } from './widgets';
 
-export const UNEXPECTED_ERROR_TEXT = 'حدث خطأ غير متوقع';
-export const REQUIRED_FIELD_TEXT = 'هذا الحقل مطلوب';
-export const WHATSAPP_FAILED_TEXT = 'تعذّر فتح واتساب';
-
-/** The text a screen shows for a caught error. */
-export function errorText(error: unknown): string {
-  if (error instanceof ApiException) return error.message;
-  if (typeof error === 'string') return error;
-  if (error instanceof Error && error.message) return error.message;
-  return UNEXPECTED_ERROR_TEXT;
-}
-
-/** A 4 s snack bar for a failure: the backend's message, a plain text as it stands, else a generic text. */
-export function showError(error: unknown): void {
-  const text =
-    error instanceof ApiException ? error.message : typeof error === 'string' ? error : UNEXPECTED_ERROR_TEXT;
-  showSnack(text, SNACK_DURATION_MS);
-}
+// Error texts, the required-field check and the WhatsApp chat live in feedback.ts (the sign-in page
+// needs them without the dialogs); every screen may take them from here too.
+export * from './feedback';
 
 // ----- closing the top dialog -----
 
@@ -123,40 +103,4 @@ export async function promptText(
     <PromptDialog title={title} label={label} initial={initial} keyboardType={keyboardType} />,
   );
   return typeof result === 'string' ? result : null;
-}
-
-// ----- checks -----
-
-/** The check of a required form field: the message when the value is missing or blank. */
-export function requiredValidator(
-  value: string | null | undefined,
-  message = REQUIRED_FIELD_TEXT,
-): string | null {
-  return value != null && value.trim() !== '' ? null : message;
-}
-
-// ----- WhatsApp -----
-
-/** The chat address with the support number and `text` prefilled. */
-export function whatsAppChatUrl(text: string): string {
-  return `https://wa.me/${SUPPORT_WHATSAPP_NUMBER}?text=${encodeURIComponent(text)}`;
-}
-
-/**
- * Opens a WhatsApp chat with the support number and `text` prefilled, outside the application. When
- * that fails and the page is still shown, a snack bar says so.
- */
-export async function openWhatsAppChat(
-  text: string,
-  isAlive: () => boolean = () => true,
-  launcher: UrlLauncher = webUrlLauncher,
-): Promise<void> {
-  let opened = false;
-  try {
-    // Launched before any await: browsers open a new window only within the tap that asked for it.
-    opened = await launcher.launch(whatsAppChatUrl(text));
-  } catch {
-    opened = false;
-  }
-  if (!opened && isAlive()) showSnack(WHATSAPP_FAILED_TEXT, SNACK_DURATION_MS);
 }

@@ -3,10 +3,11 @@
 // the same road as the in-app back arrow. Navigations are serialised: each waits for the history
 // traversal it caused before the next one starts.
 
-import { Dialog } from '@mui/material';
 import {
   createContext,
+  lazy,
   type ReactNode,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -14,6 +15,9 @@ import {
   useRef,
   useSyncExternalStore,
 } from 'react';
+
+// Dialogs are a chunk of their own: the first screen shows none, and one that opens waits for it once.
+const Dialog = lazy(() => import('@mui/material/Dialog'));
 
 export interface PushOptions {
   /** The entry is shown as a modal dialog over the page below it. */
@@ -478,15 +482,17 @@ export function NavigatorHost({ root, controller }: { root: ReactNode; controlle
       {shown.map((entry, i) => (
         <PageContext.Provider key={entry.id} value={pageContextFor(nav, entry.id)}>
           {entry.local ? null : entry.dialog ? (
-            <Dialog
-              open
-              onClose={() => nav.maybePop()}
-              slotProps={{
-                paper: { sx: { borderRadius: '20px', width: 'calc(100% - 48px)', maxWidth: 420 } },
-              }}
-            >
-              {entry.element}
-            </Dialog>
+            <Suspense fallback={null}>
+              <Dialog
+                open
+                onClose={() => nav.maybePop()}
+                slotProps={{
+                  paper: { sx: { borderRadius: '20px', width: 'calc(100% - 48px)', maxWidth: 420 } },
+                }}
+              >
+                {entry.element}
+              </Dialog>
+            </Suspense>
           ) : (
             <div
               className={i > 0 ? 'zorp-page zorp-page-enter' : 'zorp-page'}

@@ -3,7 +3,7 @@
 
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { CentredColumn, PageColumn } from '../../core/ui/pageFrame';
+import { CentredColumn, PageColumn } from '../../core/ui/pageLayout';
 export const LOGO_EMBLEM_URL = `${import.meta.env.BASE_URL}assets/img/logo_emblem.png`;
 
 /** The heading of a form page (sign-up, reset). */

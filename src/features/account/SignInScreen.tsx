@@ -5,17 +5,21 @@
 import { Box, Button } from '@mui/material';
 import { useState } from 'react';
 import { appControllerOf } from '../../core/AppScope';
-import { openWhatsAppChat, requiredValidator, showError } from '../../core/ui/dialogs';
-import { useNavigator, usePageAlive } from '../../core/ui/navigator';
-import { AppTextField, FormScope, LoadingButton, useFormKey, useTextController } from '../../core/ui/widgets';
+import { openWhatsAppChat, requiredValidator, showError } from '../../core/ui/feedback';
+import {
+  AppTextField,
+  FormScope,
+  LoadingButton,
+  useFormKey,
+  useTextController,
+} from '../../core/ui/formFields';
+import { usePageAlive } from '../../core/ui/navigator';
+import { openPage } from '../../core/ui/pageRegistry';
 import { AuthPageFrame } from './AuthPageFrame';
-import { ResetPasswordScreen } from './ResetPasswordScreen';
-import { SignUpScreen } from './SignUpScreen';
-import { TermsScreen } from './TermsScreen';
+import './pages';
 
 export function SignInScreen() {
   const controller = appControllerOf();
-  const nav = useNavigator();
   const isAlive = usePageAlive();
   const form = useFormKey();
   const phone = useTextController();
@@ -53,11 +57,11 @@ export function SignInScreen() {
         />
         <LoadingButton label="دخول" loading={loading} onPressed={() => void submitSignIn()} />
         <Box sx={{ height: 12 }} />
-        <Button variant="outlined" onClick={() => void nav.push(<SignUpScreen />)}>
+        <Button variant="outlined" onClick={() => void openPage('signUp', {})}>
           إنشاء حساب جديد
         </Button>
         <Box sx={{ height: 8 }} />
-        <Button variant="text" fullWidth onClick={() => void nav.push(<ResetPasswordScreen />)}>
+        <Button variant="text" fullWidth onClick={() => void openPage('resetPassword', {})}>
           نسيت كلمة السر؟
         </Button>
         <Button
@@ -68,7 +72,7 @@ export function SignInScreen() {
         >
           أو تواصل مع الإدارة لتعيينها لك.
         </Button>
-        <Button variant="text" fullWidth sx={{ fontSize: 13 }} onClick={() => void nav.push(<TermsScreen />)}>
+        <Button variant="text" fullWidth sx={{ fontSize: 13 }} onClick={() => void openPage('terms', {})}>
           شروط الاستخدام
         </Button>
       </FormScope>
