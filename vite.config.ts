@@ -8,7 +8,7 @@ import {
   headMeta,
   noThemeCssVariables,
   preloadFonts,
-} from './scripts/buildPlugins';
+} from './scripts/buildPlugins.js';
 
 /** What the installed app is, in the words of the store listing and the page's own description. */
 export const APP_DESCRIPTION =
@@ -81,7 +81,8 @@ export default defineConfig({
       devOptions: { enabled: false },
     }),
   ],
-  build: { target: 'es2022', sourcemap: false },
+  // Every browser this build targets preloads modules itself: no polyfill in the first screen's code.
+  build: { target: 'es2022', sourcemap: false, modulePreload: { polyfill: false } },
   worker: { format: 'es' },
   preview: { port: 4173, strictPort: true },
   server: { port: 5173 },

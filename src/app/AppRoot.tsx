@@ -3,8 +3,8 @@
 
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
-import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
-import { useEffect, useMemo, useRef } from 'react';
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 import type { AppController } from '../core/AppController';
@@ -13,11 +13,29 @@ import { SnackHost } from '../core/ui/messenger';
 import { NavigatorHost } from '../core/ui/navigator';
 import { UpdateGate } from '../features/account/UpdateGate';
 import { RootGate } from './RootGate';
-import { buildAppTheme } from './theme';
+import { type Brightness, buildAppTheme } from './theme';
 
 const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
-const lightTheme = buildAppTheme('light');
-const darkTheme = buildAppTheme('dark');
+// Each theme is built the first time its scheme shows: a start in light mode never builds the dark one.
+const themes: Partial<Record<Brightness, ReturnType<typeof buildAppTheme>>> = {};
+const themeFor = (brightness: Brightness) => {
+  themes[brightness] ??= buildAppTheme(brightness);
+  return themes[brightness];
+};
+
+const DARK_QUERY = '(prefers-color-scheme: dark)';
+
+/** Whether the system asks for the dark scheme, following its changes. */
+function useSystemPrefersDark(): boolean {
+  return useSyncExternalStore(
+    (onChange) => {
+      const query = window.matchMedia?.(DARK_QUERY);
+      query?.addEventListener('change', onChange);
+      return () => query?.removeEventListener('change', onChange);
+    },
+    () => window.matchMedia?.(DARK_QUERY).matches ?? false,
+  );
+}
 export const THEME_ANIMATION_MS = 200;
 
 export function AppRoot({
@@ -38,10 +56,10 @@ export function AppRoot({
 
 function ThemedApp({ showSplash }: { showSplash: boolean }) {
   const controller = appControllerOf();
-  const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const prefersDark = useSystemPrefersDark();
   const mode = controller.themeMode;
   const dark = mode === 'dark' || (mode === 'system' && prefersDark);
-  const theme = dark ? darkTheme : lightTheme;
+  const theme = themeFor(dark ? 'dark' : 'light');
   useThemeTransition(dark);
   const root = useMemo(() => <RootGate showSplash={showSplash} />, [showSplash]);
   useEffect(() => {

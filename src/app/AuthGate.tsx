@@ -6,6 +6,7 @@ import { AuthState } from '../core/AppController';
 import { appControllerOf } from '../core/AppScope';
 import { useNavigator } from '../core/ui/navigator';
 import { CentredContent, PAGE_CONTENT_MAX_WIDTH_PX, PageSpinner } from '../core/ui/pageLayout';
+import { usePageTitle } from '../core/ui/pageTitle';
 import { SignInScreen } from '../features/account/SignInScreen';
 import { mainShellChunk, recoveryCodeChunk } from './lazyPages';
 import { prefetchWhenIdle, SIGNED_IN_PREFETCH, SIGNED_OUT_PREFETCH } from './prefetch';
@@ -33,19 +34,7 @@ export function AuthGate() {
     case AuthState.signedOut:
       return <SignInScreen />;
     case AuthState.offline:
-      return (
-        <Box sx={{ height: '100%', bgcolor: 'background.default' }}>
-          <CentredContent>
-            <Typography sx={{ fontSize: 18, fontWeight: 600 }}>تعذّر الاتصال بالسيرفر</Typography>
-            <Box sx={{ height: 16 }} />
-            <Box sx={{ width: '100%', maxWidth: PAGE_CONTENT_MAX_WIDTH_PX }}>
-              <Button variant="contained" onClick={() => void controller.refreshMe()}>
-                إعادة المحاولة
-              </Button>
-            </Box>
-          </CentredContent>
-        </Box>
-      );
+      return <Offline onRetry={() => void controller.refreshMe()} />;
     case AuthState.signedIn:
       if (controller.pendingRecoveryCode !== null) {
         return (
@@ -87,9 +76,30 @@ function PendingRecoveryCode({ code, onDone }: { code: string; onDone: () => voi
   );
 }
 
+const OFFLINE_TEXT = 'تعذّر الاتصال بالسيرفر';
+
+function Offline({ onRetry }: { onRetry: () => void }) {
+  usePageTitle(OFFLINE_TEXT);
+  return (
+    <Box component="main" sx={{ height: '100%', bgcolor: 'background.default' }}>
+      <CentredContent>
+        <Typography component="h1" sx={{ fontSize: 18, fontWeight: 600 }}>
+          {OFFLINE_TEXT}
+        </Typography>
+        <Box sx={{ height: 16 }} />
+        <Box sx={{ width: '100%', maxWidth: PAGE_CONTENT_MAX_WIDTH_PX }}>
+          <Button variant="contained" onClick={onRetry}>
+            إعادة المحاولة
+          </Button>
+        </Box>
+      </CentredContent>
+    </Box>
+  );
+}
+
 function Loading() {
   return (
-    <Box sx={{ height: '100%', bgcolor: 'background.default' }}>
+    <Box component="main" sx={{ height: '100%', bgcolor: 'background.default' }}>
       <PageSpinner />
     </Box>
   );

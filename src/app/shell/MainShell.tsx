@@ -15,6 +15,7 @@ import {
   Drawer,
   IconButton,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -26,6 +27,7 @@ import { appControllerOf } from '../../core/AppScope';
 import { promptEnableNotifications } from '../../core/bg_notify/notifications';
 import { useNavigator, usePageAlive } from '../../core/ui/navigator';
 import { openPage } from '../../core/ui/pageRegistry';
+import { usePageTitle } from '../../core/ui/pageTitle';
 import { NotificationsScreen } from '../../features/account/NotificationsScreen';
 import { SupportScreen } from '../../features/account/SupportScreen';
 import { promptStudyYear } from '../../features/account/studyYearPrompt';
@@ -37,6 +39,13 @@ interface DrawerEntry {
   icon: ReactNode;
   open: () => Promise<unknown>;
 }
+
+/** The bell's accessible name: what it opens, and how many are unread when there are any. */
+export function bellLabel(unread: number): string {
+  return unread > 0 ? `الإشعارات، ${unread} غير مقروءة` : 'الإشعارات';
+}
+
+const DRAWER_LABEL = 'قائمة التنقل';
 
 /** The unread count of a `/me/notifications` reply, or null when it is not a count at all. */
 export function unreadCountOf(reply: Record<string, unknown>): number | null {
@@ -53,6 +62,7 @@ export function MainShell() {
   const [unread, setUnread] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const api = controller.api;
+  usePageTitle(SHELL_TABS[tab]?.label);
 
   const loadUnreadCount = useCallback(async () => {
     try {
@@ -125,23 +135,32 @@ export function MainShell() {
           paddingRight: 'env(safe-area-inset-right)',
         }}
       >
-        <Box sx={{ display: 'flex', alignItems: 'center', height: 56, px: '4px', flexShrink: 0 }}>
-          <IconButton aria-label="فتح قائمة التنقل" onClick={openDrawer}>
+        <Box
+          component="header"
+          sx={{ display: 'flex', alignItems: 'center', height: 56, px: '4px', flexShrink: 0 }}
+        >
+          <IconButton aria-label="فتح قائمة التنقل" aria-haspopup="dialog" onClick={openDrawer}>
             <Menu />
           </IconButton>
           <Box sx={{ flex: 1 }} />
-          <IconButton aria-label="الإشعارات" onClick={() => void openNotifications()}>
-            <Badge badgeContent={unread} max={Number.POSITIVE_INFINITY} invisible={unread < 1} color="error">
+          <IconButton aria-label={bellLabel(unread)} onClick={() => void openNotifications()}>
+            <Badge
+              badgeContent={unread}
+              max={Number.POSITIVE_INFINITY}
+              invisible={unread < 1}
+              color="error"
+              slotProps={{ badge: { 'aria-hidden': true } }}
+            >
               <NotificationsNoneOutlined />
             </Badge>
           </IconButton>
         </Box>
-        <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {/* The tab on show is the page's main content; the others stay mounted, hidden and inert. */}
+        <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
           {SHELL_TABS.map((spec, index) => (
             <Box
               key={spec.label}
-              role="tabpanel"
-              aria-label={spec.label}
+              data-tab={spec.label}
               inert={index !== tab ? true : undefined}
               sx={{
                 position: 'absolute',
@@ -158,6 +177,8 @@ export function MainShell() {
         </Box>
       </Box>
       <BottomNavigation
+        component="nav"
+        aria-label="التبويبات"
         showLabels
         value={tab}
         onChange={(_, value: number) => setTab(value)}
@@ -173,6 +194,7 @@ export function MainShell() {
           <BottomNavigationAction
             key={spec.label}
             label={spec.label}
+            aria-current={index === tab ? 'page' : undefined}
             icon={<span className="zorp-nav-indicator">{index === tab ? spec.selectedIcon : spec.icon}</span>}
           />
         ))}
@@ -182,6 +204,9 @@ export function MainShell() {
         onClose={closeDrawer}
         slotProps={{
           paper: {
+            role: 'dialog',
+            'aria-modal': true,
+            'aria-label': DRAWER_LABEL,
             sx: {
               width: 304,
               maxWidth: '85%',
@@ -192,7 +217,7 @@ export function MainShell() {
           },
         }}
       >
-        <List sx={{ overflowY: 'auto', py: 0 }}>
+        <Box sx={{ overflowY: 'auto' }}>
           <Typography
             component="div"
             sx={{
@@ -208,13 +233,19 @@ export function MainShell() {
             ZORP
           </Typography>
           <Divider />
-          {entries.map((entry) => (
-            <ListItemButton key={entry.title} onClick={() => openEntry(entry)} sx={{ px: 3 }}>
-              <ListItemIcon sx={{ color: 'text.primary', minWidth: 44 }}>{entry.icon}</ListItemIcon>
-              <ListItemText primary={entry.title} />
-            </ListItemButton>
-          ))}
-        </List>
+          <nav aria-label={DRAWER_LABEL}>
+            <List sx={{ py: 0 }}>
+              {entries.map((entry) => (
+                <ListItem key={entry.title} disablePadding>
+                  <ListItemButton onClick={() => openEntry(entry)} sx={{ px: 3 }}>
+                    <ListItemIcon sx={{ color: 'text.primary', minWidth: 44 }}>{entry.icon}</ListItemIcon>
+                    <ListItemText primary={entry.title} />
+                  </ListItemButton>
+                </ListItem>
+              ))}
+            </List>
+          </nav>
+        </Box>
       </Drawer>
     </Box>
   );

@@ -1,10 +1,11 @@
 // The dialog that asks the user to switch notifications on. Closes with true for the settings button,
-// false for "later"; a tap outside closes it with nothing.
+// false for "later"; a tap outside closes it with nothing. `onConfirm` runs inside the tap on the
+// settings button itself, where browsers let a page ask for the notification permission.
 
 import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import { navigatorKey } from '../ui/navigator';
 
-export function EnableNotificationsDialog() {
+export function EnableNotificationsDialog({ onConfirm }: { onConfirm?: () => void }) {
   const close = (value: boolean) => navigatorKey.current?.pop(value);
   return (
     <>
@@ -17,7 +18,13 @@ export function EnableNotificationsDialog() {
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>لاحقاً</Button>
-        <Button variant="contained" onClick={() => close(true)}>
+        <Button
+          variant="contained"
+          onClick={() => {
+            onConfirm?.();
+            close(true);
+          }}
+        >
           فتح الإعدادات
         </Button>
       </DialogActions>

@@ -117,19 +117,17 @@ describe('initPush', () => {
     vi.unstubAllGlobals();
   });
 
-  it('answers false within 12 s when the permission prompt is left open', async () => {
-    vi.useFakeTimers();
-    vi.stubGlobal('Notification', { permission: 'default', requestPermission: () => new Promise(() => {}) });
+  it('only reads the permission: with the answer still open it asks nothing and fetches no token', async () => {
+    const requestPermission = vi.fn(async () => 'granted');
+    vi.stubGlobal('Notification', { permission: 'default', requestPermission });
     vi.resetModules();
-    const { initPush } = await import('./push');
-    let result: boolean | undefined;
-    void initPush({ current: null }).then((ok) => {
-      result = ok;
-    });
-    await vi.advanceTimersByTimeAsync(11_900);
-    expect(result).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(200);
-    expect(result).toBe(false);
+    const { initPush, registerDeviceToken } = await import('./push');
+    await expect(initPush({ current: null })).resolves.toBe(false);
+    const { controller } = fakeController({ http: backend() });
+    controller.api.token = 'tok';
+    await registerDeviceToken(controller);
+    expect(requestPermission).not.toHaveBeenCalled();
+    expect(worker.token).not.toHaveBeenCalled();
   });
 
   it('a tapped push message opens the notifications list over the current page', async () => {

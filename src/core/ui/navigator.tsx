@@ -423,6 +423,11 @@ export function usePage(): PageHandle {
   );
 }
 
+/** The id of the stack entry that renders this (0 outside a navigator). */
+export function usePageId(): number {
+  return useContext(PageContext).id;
+}
+
 /**
  * While `handler` is given, the back button (browser, phone and the app bar's arrow) runs it instead
  * of closing this page; the page closes itself when it means to.

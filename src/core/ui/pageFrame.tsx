@@ -7,12 +7,14 @@ import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { usePage } from './navigator';
 import { PageColumn } from './pageLayout';
+import { usePageTitle } from './pageTitle';
 
 export * from './pageLayout';
 
 /** An app bar with the back button, the page's title where it has one, and its actions at the end. */
 export function BackAppBar({ title, actions }: { title?: string; actions?: ReactNode }) {
   const page = usePage();
+  usePageTitle(title);
   return (
     <AppBar>
       <Toolbar>

@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 
 export const PAGE_CONTENT_MAX_WIDTH_PX = 420;
 
-/** A full-height page: an optional bar on top, the rest for the content. */
+/** A full-height page: an optional bar on top, the rest for the content (the page's main landmark). */
 export function PageColumn({ bar, children }: { bar?: ReactNode; children: ReactNode }) {
   return (
     <Box
@@ -23,7 +23,10 @@ export function PageColumn({ bar, children }: { bar?: ReactNode; children: React
       }}
     >
       {bar}
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 'env(safe-area-inset-bottom)' }}>
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 'env(safe-area-inset-bottom)' }}
+      >
         {children}
       </Box>
     </Box>

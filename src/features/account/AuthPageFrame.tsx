@@ -4,10 +4,12 @@
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { CentredColumn, PageColumn } from '../../core/ui/pageLayout';
+import { usePageTitle } from '../../core/ui/pageTitle';
 export const LOGO_EMBLEM_URL = `${import.meta.env.BASE_URL}assets/img/logo_emblem.png`;
 
-/** The heading of a form page (sign-up, reset). */
-export function FormHeading({ children }: { children: ReactNode }) {
+/** The heading of a form page (sign-up, reset); it names the page in the document's title too. */
+export function FormHeading({ children }: { children: string }) {
+  usePageTitle(children);
   return (
     <Typography component="h1" sx={{ fontSize: 24, fontWeight: 600, mb: 2.5 }}>
       {children}
@@ -24,6 +26,7 @@ export function AuthPageFrame({
   subtitle: string;
   children: ReactNode;
 }) {
+  usePageTitle(title);
   return (
     <PageColumn>
       <CentredColumn align="flex-start">

@@ -11,6 +11,7 @@ import { showError } from '../../core/ui/dialogs';
 import { showSnack } from '../../core/ui/messenger';
 import { usePageAlive } from '../../core/ui/navigator';
 import { CentredColumn, PageColumn } from '../../core/ui/pageFrame';
+import { usePageTitle } from '../../core/ui/pageTitle';
 import { webClipboard } from '../../platform';
 import type { Clipboard } from '../../platform/types';
 
@@ -47,6 +48,7 @@ export function RecoveryCodeScreen({
   const theme = useTheme();
   const primary = theme.palette.primary.main;
   const display = recoveryCodeDisplay(code);
+  usePageTitle('رمز الاسترداد');
 
   const copyRecoveryCode = async () => {
     try {

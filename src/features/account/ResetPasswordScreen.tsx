@@ -53,6 +53,8 @@ export function ResetPasswordScreen() {
           <Typography sx={{ opacity: 0.7, lineHeight: 1.6, mt: -1, mb: 2.5 }}>{EXPLANATION}</Typography>
           <AppTextField
             controller={phone}
+            name="phone"
+            autoComplete="tel"
             label="رقم الهاتف"
             keyboardType="phone"
             hint="09xxxxxxxx"
@@ -61,6 +63,8 @@ export function ResetPasswordScreen() {
           />
           <AppTextField
             controller={recoveryCode}
+            name="recovery-code"
+            autoComplete="off"
             label="رمز الاسترداد"
             keyboardType="number"
             textDirection="ltr"
@@ -68,12 +72,16 @@ export function ResetPasswordScreen() {
           />
           <AppTextField
             controller={newPassword}
+            name="new-password"
+            autoComplete="new-password"
             label="كلمة السر الجديدة"
             obscure
             validator={minPasswordValidator}
           />
           <AppTextField
             controller={confirmation}
+            name="password-confirmation"
+            autoComplete="new-password"
             label="تأكيد كلمة السر"
             obscure
             validator={(v) => matchPasswordValidator(v, newPassword.text)}

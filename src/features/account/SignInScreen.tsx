@@ -42,6 +42,8 @@ export function SignInScreen() {
       <FormScope formKey={form}>
         <AppTextField
           controller={phone}
+          name="phone"
+          autoComplete="tel"
           label="رقم الهاتف"
           keyboardType="phone"
           hint="09xxxxxxxx"
@@ -50,6 +52,8 @@ export function SignInScreen() {
         />
         <AppTextField
           controller={password}
+          name="password"
+          autoComplete="current-password"
           label="كلمة السر"
           obscure
           inputAction="done"

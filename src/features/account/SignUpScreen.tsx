@@ -199,12 +199,16 @@ export function SignUpScreen() {
           <FormHeading>إنشاء حساب</FormHeading>
           <AppTextField
             controller={fullName}
+            name="name"
+            autoComplete="name"
             label="الاسم الثلاثي"
             hint="مثال: محمد أحمد العلي"
             validator={fullNameValidator}
           />
           <AppTextField
             controller={phone}
+            name="phone"
+            autoComplete="tel"
             label="رقم الهاتف"
             keyboardType="phone"
             hint="09xxxxxxxx"
@@ -212,15 +216,26 @@ export function SignUpScreen() {
             validator={phoneNumberValidator}
           />
           {pickers}
-          <AppTextField controller={password} label="كلمة السر" obscure validator={minPasswordValidator} />
+          <AppTextField
+            controller={password}
+            name="password"
+            autoComplete="new-password"
+            label="كلمة السر"
+            obscure
+            validator={minPasswordValidator}
+          />
           <AppTextField
             controller={confirmation}
+            name="password-confirmation"
+            autoComplete="new-password"
             label="تأكيد كلمة السر"
             obscure
             validator={(v) => matchPasswordValidator(v, password.text)}
           />
           <AppTextField
             controller={referralCode}
+            name="referral-code"
+            autoComplete="off"
             label="كود الدعوة (اختياري)"
             hint="إن دعاك صديق اكتب كوده هنا"
             textDirection="ltr"
