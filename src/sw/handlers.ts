@@ -110,6 +110,22 @@ export function precacheRequestInit(entry: PrecacheEntry | string): RequestInit 
   return { cache: hashed ? 'default' : 'no-cache', credentials: 'same-origin' };
 }
 
+/**
+ * The install step's requests, one per address: the build may list a file twice (the manifest's icons
+ * are added to the list on their own), and the cache refuses a batch that names one address twice.
+ */
+export function precacheRequests(
+  entries: readonly (PrecacheEntry | string)[],
+  scope: string | URL,
+): Request[] {
+  const byUrl = new Map<string, Request>();
+  for (const entry of entries) {
+    const url = precacheUrl(entry, scope);
+    if (!byUrl.has(url)) byUrl.set(url, new Request(url, precacheRequestInit(entry)));
+  }
+  return [...byUrl.values()];
+}
+
 /** The URL of a precache entry within the worker's scope. */
 export function precacheUrl(entry: PrecacheEntry | string, scope: string | URL): string {
   return new URL(typeof entry === 'string' ? entry : entry.url, scope).href;

@@ -16,7 +16,7 @@ import {
   PRECACHE_PREFIX,
   type PrecacheEntry,
   precacheName,
-  precacheRequestInit,
+  precacheRequests,
   precacheUrl,
 } from './handlers';
 
@@ -46,9 +46,7 @@ self.addEventListener('install', (event) => {
     (async () => {
       const cache = await caches.open(CACHE);
       // Hashed files from the HTTP cache where the page has just loaded them, the rest revalidated.
-      await cache.addAll(
-        manifest.map((entry) => new Request(precacheUrl(entry, scope), precacheRequestInit(entry))),
-      );
+      await cache.addAll(precacheRequests(manifest, scope));
     })(),
   );
 });
