@@ -8,6 +8,7 @@ import {
   headMeta,
   noThemeCssVariables,
   preloadFonts,
+  renderBlockingEntry,
 } from './scripts/buildPlugins.js';
 
 /** What the installed app is, in the words of the store listing and the page's own description. */
@@ -25,12 +26,10 @@ export default defineConfig({
     firstScreenBudget(FIRST_SCREEN_JS_BUDGET_KB),
     // The page's description and bar colour, the same words and colour as the manifest's.
     headMeta({ description: APP_DESCRIPTION, themeColour: APP_THEME_COLOUR }),
-    // The faces the splash (Latin 700 and 500) and the sign-in page (Arabic 400) draw first.
-    preloadFonts([
-      'ibm-plex-sans-arabic-latin-700-normal',
-      'ibm-plex-sans-arabic-latin-500-normal',
-      'ibm-plex-sans-arabic-arabic-400-normal',
-    ]),
+    // The faces the splash draws (Latin 700 and 500); the sign-in page's Arabic ones are fetched while
+    // the splash shows (see SplashScreen), so they do not share the first screen's bandwidth.
+    preloadFonts(['ibm-plex-sans-arabic-latin-700-normal', 'ibm-plex-sans-arabic-latin-500-normal']),
+    renderBlockingEntry(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/sw',

@@ -63,14 +63,14 @@ test('the first screen preloads the fonts it draws, and fetches the next pages a
         (l as HTMLLinkElement).href.replace(/^.*\/assets\//, '').replace(/-[\w-]{8}\.woff2$/, ''),
       ),
     );
+  // The splash's faces are preloaded; the sign-in page's Arabic ones arrive while the splash shows.
   expect(preloaded).toEqual([
     'ibm-plex-sans-arabic-latin-700-normal',
     'ibm-plex-sans-arabic-latin-500-normal',
-    'ibm-plex-sans-arabic-arabic-400-normal',
   ]);
-  expect(await page.evaluate(() => document.fonts.check('400 16px "IBM Plex Sans Arabic"', 'ادخل'))).toBe(
-    true,
-  );
+  for (const font of ['400 16px "IBM Plex Sans Arabic"', '600 16px "IBM Plex Sans Arabic"']) {
+    expect(await page.evaluate((f) => document.fonts.check(f, 'ادخل'), font)).toBe(true);
+  }
   // Fetched ahead while the sign-in page is idle: a tap on "إنشاء حساب جديد" downloads no code.
   const scripts = () =>
     page.evaluate(() =>

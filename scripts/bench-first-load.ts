@@ -29,12 +29,21 @@ const APP_PORTS = { product: 19800 + OFFSET, noSplash: 19900 + OFFSET } as const
 const CDP_PORT = 20000 + OFFSET;
 const BACKEND_URL = `http://localhost:${BACKEND_PORT}`;
 const LH_RUNS = Number(process.env.BENCH_LH_RUNS ?? 3);
+/** `--only=visit,tasks,lighthouse` runs some of the parts (all by default). */
+const ONLY =
+  process.argv
+    .find((a) => a.startsWith('--only='))
+    ?.slice('--only='.length)
+    .split(',') ?? null;
+const runs = (part: string) => ONLY === null || ONLY.includes(part);
+
 const CPU_SLOWDOWN = 4;
 /** The splash's stay plus the sign-in page's first idle moment; every run waits at least this long. */
 const SETTLE_MS = 3_000;
 
 type Variant = keyof typeof APP_PORTS;
-const VARIANTS: Variant[] = ['product', 'noSplash'];
+/** `--product` measures the app as built only, without the no-splash counterpart. */
+const VARIANTS: Variant[] = process.argv.includes('--product') ? ['product'] : ['product', 'noSplash'];
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -396,15 +405,21 @@ export async function benchFirstLoad(): Promise<Record<string, unknown>> {
     results.first_screen_js_files = js.files.length;
     for (const v of VARIANTS) {
       const prefix = v === 'product' ? '' : 'no_splash.';
-      const visit = await firstVisit(browser, servers[v]);
-      for (const [k, val] of Object.entries(visit)) results[`${prefix}first_visit.${k}`] = val;
-      const tasks = await longTasks(browser, servers[v]);
-      for (const [when, t] of Object.entries(tasks)) {
-        for (const [k, val] of Object.entries(t)) results[`${prefix}long_tasks_4x.${when}.${k}`] = val;
+      if (runs('visit')) {
+        const visit = await firstVisit(browser, servers[v]);
+        for (const [k, val] of Object.entries(visit)) results[`${prefix}first_visit.${k}`] = val;
       }
-      const lh = await lighthouseFigures(servers[v].url);
-      for (const [p, figures] of Object.entries(lh)) {
-        for (const [k, val] of Object.entries(figures)) results[`${prefix}lighthouse.${p}.${k}`] = val;
+      if (runs('tasks')) {
+        const tasks = await longTasks(browser, servers[v]);
+        for (const [when, t] of Object.entries(tasks)) {
+          for (const [k, val] of Object.entries(t)) results[`${prefix}long_tasks_4x.${when}.${k}`] = val;
+        }
+      }
+      if (runs('lighthouse')) {
+        const lh = await lighthouseFigures(servers[v].url);
+        for (const [p, figures] of Object.entries(lh)) {
+          for (const [k, val] of Object.entries(figures)) results[`${prefix}lighthouse.${p}.${k}`] = val;
+        }
       }
     }
   } finally {

@@ -164,3 +164,23 @@ export function noThemeCssVariables(): Plugin {
     },
   };
 }
+
+/**
+ * Makes the entry module script render-blocking: the browser paints nothing until it has run, and it
+ * renders the first frame (the splash) itself, so the first paint is the splash rather than an empty
+ * page followed by the script's long evaluation.
+ */
+export function renderBlockingEntry(): Plugin {
+  return {
+    name: 'zorp-render-blocking-entry',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+        if (!entry.test(html)) throw new Error('renderBlockingEntry: no entry module script in index.html');
+        return html.replace(entry, '<script type="module" crossorigin blocking="render" src="$1"></script>');
+      },
+    },
+  };
+}

@@ -6,16 +6,16 @@ import { CacheProvider } from '@emotion/react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { prefixer } from 'stylis';
-import rtlPlugin from 'stylis-plugin-rtl';
 import type { AppController } from '../core/AppController';
 import { AppScope, appControllerOf } from '../core/AppScope';
 import { SnackHost } from '../core/ui/messenger';
 import { NavigatorHost } from '../core/ui/navigator';
 import { UpdateGate } from '../features/account/UpdateGate';
 import { RootGate } from './RootGate';
+import { fastRtlPlugin } from './rtlStyles';
 import { type Brightness, buildAppTheme } from './theme';
 
-const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
+const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, fastRtlPlugin] });
 // Each theme is built the first time its scheme shows: a start in light mode never builds the dark one.
 const themes: Partial<Record<Brightness, ReturnType<typeof buildAppTheme>>> = {};
 const themeFor = (brightness: Brightness) => {

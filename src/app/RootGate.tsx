@@ -1,6 +1,6 @@
 // The first page: the splash once, then the sign-in gate for the rest of the process.
 
-import { useEffect, useState } from 'react';
+import { Activity, useEffect, useState } from 'react';
 import { AuthState } from '../core/AppController';
 import { appControllerOf } from '../core/AppScope';
 import { usePageAlive } from '../core/ui/navigator';
@@ -21,6 +21,15 @@ export function RootGate({ showSplash }: { showSplash: boolean }) {
     });
     return () => cancelAnimationFrame(frame);
   }, [isAlive]);
-  if (splash) return <SplashScreen onDone={() => setSplash(false)} />;
-  return <AuthGate />;
+  // The gate is rendered beneath the splash ahead of time, hidden and with none of its effects run (so
+  // its pages load nothing and ask nothing before the splash ends), in the browser's idle moments: the
+  // end of the splash only reveals it instead of building a whole page in one long task.
+  return (
+    <>
+      <Activity mode={splash ? 'hidden' : 'visible'}>
+        <AuthGate />
+      </Activity>
+      {splash ? <SplashScreen onDone={() => setSplash(false)} /> : null}
+    </>
+  );
 }

@@ -20,6 +20,9 @@ const ROW_START_SHARE = 0.3;
 const ROW_STEP_SHARE = 0.14;
 const ROW_SHARE = 0.25;
 
+/** The faces the page after the splash draws first (its Arabic text at 400 and 600). */
+const NEXT_PAGE_FONTS = ['400 16px "IBM Plex Sans Arabic"', '600 16px "IBM Plex Sans Arabic"'];
+
 export const SPLASH_ROWS = [
   { letter: 'Z', colour: '#3B82F6', word: 'Zero to hero' },
   { letter: 'O', colour: '#10B981', word: 'Organised study' },
@@ -53,7 +56,15 @@ export function SplashScreen({ onDone }: { onDone: () => void }) {
     // background (where animations stop) the splash still ends on time. Disposal cancels it, and
     // then onDone is not called.
     const timer = setTimeout(() => onDoneRef.current(), SPLASH_DURATION_MS);
-    return () => clearTimeout(timer);
+    // Meanwhile the fonts of the page after it arrive, so that page shows in its own font at once.
+    const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+    const frame = requestAnimationFrame(() => {
+      for (const font of NEXT_PAGE_FONTS) void fonts?.load(font, 'ع').catch(() => {});
+    });
+    return () => {
+      clearTimeout(timer);
+      cancelAnimationFrame(frame);
+    };
   }, []);
 
   const timeline = splashTimeline();

@@ -3,6 +3,7 @@
 import './fonts.css';
 import './global.css';
 import { StrictMode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { ApiClient } from '../core/ApiClient';
 import { AppController, SecureStore } from '../core/AppController';
@@ -36,10 +37,15 @@ function main(): void {
 
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
-  createRoot(container).render(
-    <StrictMode>
-      <AppRoot controller={controller} showSplash />
-    </StrictMode>,
+  // The first frame is the splash itself: the entry script blocks rendering until it has run (see
+  // index.html), and the first render happens within it rather than in a task after the first paint.
+  const root = createRoot(container);
+  flushSync(() =>
+    root.render(
+      <StrictMode>
+        <AppRoot controller={controller} showSplash />
+      </StrictMode>,
+    ),
   );
 }
 

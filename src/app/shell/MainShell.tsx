@@ -202,6 +202,7 @@ export function MainShell() {
       <Drawer
         open={drawerOpen}
         onClose={closeDrawer}
+        disableScrollLock
         slotProps={{
           paper: {
             role: 'dialog',

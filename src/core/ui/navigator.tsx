@@ -491,6 +491,9 @@ export function NavigatorHost({ root, controller }: { root: ReactNode; controlle
               <Dialog
                 open
                 onClose={() => nav.maybePop()}
+                // The page never scrolls as a whole (each page scrolls inside itself): nothing to lock,
+                // and locking would measure the whole page in the dialog's first frame.
+                disableScrollLock
                 slotProps={{
                   paper: { sx: { borderRadius: '20px', width: 'calc(100% - 48px)', maxWidth: 420 } },
                 }}
