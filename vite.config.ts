@@ -1,7 +1,9 @@
 import react from '@vitejs/plugin-react';
+import { loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import {
+  esmHoistStatics,
   FIRST_SCREEN_JS_BUDGET_KB,
   firstScreenBudget,
   HASHED_ASSET_PATH,
@@ -17,9 +19,27 @@ export const APP_DESCRIPTION =
 /** The colour of the browser's and the system's bars while the app starts (the splash's own). */
 export const APP_THEME_COLOUR = '#0F1A15';
 
+/**
+ * A production build names its backend: without VITE_API_BASE_URL it would quietly talk to a
+ * localhost default on every phone. (`npm start` and the browser tests set it; the development
+ * server and the unit tests do not need it.)
+ */
+const requireBackendOrigin: Plugin = {
+  name: 'zorp-require-backend-origin',
+  config(_config, { command, mode }) {
+    if (command !== 'build' || loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL) return;
+    throw new Error(
+      'VITE_API_BASE_URL is not set: a build must name the backend it talks to, for example ' +
+        'VITE_API_BASE_URL=https://api.example.com npx vite build',
+    );
+  },
+};
+
 export default defineConfig({
   plugins: [
+    requireBackendOrigin,
     noThemeCssVariables(),
+    esmHoistStatics(),
     react(),
     // The first screen (splash, sign-in page) must stay small as the features land: the build fails
     // past the budget. Everything else comes with import(), on demand.
@@ -43,7 +63,7 @@ export default defineConfig({
         // Arabic and Latin faces of the one font); store screenshots are for installing, not for use.
         globPatterns: [
           '**/*.{js,css,html,svg,webmanifest}',
-          'assets/img/*.png',
+          'assets/img/*.{png,jpg}',
           'assets/ibm-plex-sans-arabic-{arabic,latin}-[4-7]00-normal-*.woff2',
         ],
         // Only content-hashed build files are taken as they are; the rest carry a revision.
@@ -80,8 +100,9 @@ export default defineConfig({
       devOptions: { enabled: false },
     }),
   ],
-  // Every browser this build targets preloads modules itself: no polyfill in the first screen's code.
-  build: { target: 'es2022', sourcemap: false, modulePreload: { polyfill: false } },
+  // No module preload helper in the first screen's code: the chunks a page loads on demand are fetched
+  // ahead when the first screen is idle, and the service worker keeps them all after the first visit.
+  build: { target: 'es2022', sourcemap: false, modulePreload: false },
   worker: { format: 'es' },
   preview: { port: 4173, strictPort: true },
   server: { port: 5173 },

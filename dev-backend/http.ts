@@ -36,8 +36,12 @@ export interface Ctx {
   path: string;
   query: URLSearchParams;
   params: Record<string, string>;
-  /** The request body as received, '' when there is none. */
+  /** The request body as UTF-8 text, '' when there is none or when it is not UTF-8 (see `bytes`). */
   rawBody: string;
+  /** The request body's bytes as received (raw uploads such as pictures read these). */
+  bytes: Buffer;
+  /** False when the body's bytes are not valid UTF-8: a JSON read of it is then a 400. */
+  textOk: boolean;
 }
 
 /** The signed-in caller of a route that is not public. */
@@ -100,9 +104,12 @@ export class Router {
     return this;
   }
 
-  /** A route; without `access` it takes its family's, and a route with neither is refused here. */
+  /**
+   * A route; without `access` it takes its family's, and a route with neither is refused here. A family
+   * is matched by whole segments: "/me" covers "/me" and "/me/…", never "/media".
+   */
   add(method: string, pattern: string, handler: Handler, access?: Access): this {
-    const resolved = access ?? this.families.find((f) => pattern.startsWith(f.prefix))?.access;
+    const resolved = access ?? this.families.find((f) => inFamily(pattern, f.prefix))?.access;
     if (resolved === undefined) throw new Error(`route ${method} ${pattern} declares no access`);
     this.routes.push({ method, segments: pattern.split('/').slice(1), access: resolved, handler });
     return this;
@@ -120,6 +127,11 @@ export class Router {
     }
     return pathKnown ? 'wrong-method' : null;
   }
+}
+
+function inFamily(pattern: string, prefix: string): boolean {
+  const base = prefix.endsWith('/') ? prefix.slice(0, -1) : prefix;
+  return pattern === base || pattern.startsWith(`${base}/`);
 }
 
 function matchSegments(pattern: string[], parts: string[]): Record<string, string> | null {
@@ -143,10 +155,10 @@ function matchSegments(pattern: string[], parts: string[]): Record<string, strin
 }
 
 /**
- * Reads the whole body as strict UTF-8 text. Over the limit the rest is discarded and 413 is raised;
- * the request is still drained so the reply reaches the client.
+ * Reads the whole body's bytes. Over the limit the rest is discarded and 413 is raised; the request is
+ * still drained so the reply reaches the client.
  */
-export function readBody(req: IncomingMessage, limitBytes = MAX_JSON_BODY_BYTES): Promise<string> {
+export function readBody(req: IncomingMessage, limitBytes = MAX_JSON_BODY_BYTES): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length']);
     const tooLarge = () => new ApiError(413, 'PAYLOAD_TOO_LARGE', 'حجم الطلب أكبر من المسموح');
@@ -172,17 +184,23 @@ export function readBody(req: IncomingMessage, limitBytes = MAX_JSON_BODY_BYTES)
     req.on('error', reject);
     req.on('end', () => {
       if (over) return;
-      try {
-        resolve(new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks)));
-      } catch {
-        reject(badRequest('نص الطلب ليس UTF-8 صالحاً', 'BAD_JSON'));
-      }
+      resolve(Buffer.concat(chunks));
     });
   });
 }
 
+/** The body as strict UTF-8 text; null when it is not UTF-8. */
+export function utf8Text(bytes: Buffer): string | null {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
 /** The body as JSON; undefined when empty. */
 export function parseJson(ctx: Ctx): unknown {
+  if (!ctx.textOk) throw badRequest('نص الطلب ليس UTF-8 صالحاً', 'BAD_JSON');
   if (ctx.rawBody.trim() === '') return undefined;
   try {
     return JSON.parse(ctx.rawBody);
@@ -200,12 +218,8 @@ export function bodyObject(ctx: Ctx): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
-/** A required text field of a JSON body. */
-export function textField(body: Record<string, unknown>, key: string): string {
-  const value = body[key];
-  if (typeof value !== 'string') throw badRequest(`الحقل ${key} مطلوب`);
-  return value;
-}
+// The readers of single fields, with their limits, live in fields.ts; textField stays importable here.
+export { textField } from './fields';
 
 export function sendJson(res: ServerResponse, status: number, value: unknown): void {
   const text = JSON.stringify(value ?? {});
@@ -225,15 +239,36 @@ export const CORS_ALLOW_METHODS = 'GET,POST,PATCH,PUT,DELETE';
 export const CORS_ALLOW_HEADERS = 'content-type,authorization,range';
 const CORS_MAX_AGE_S = 600;
 
+/**
+ * Whether an origin is one of `allowed`. An entry may hold "*" for one run of lowercase letters, digits
+ * and hyphens inside a host name (never a dot or a colon): "http://w*.localhost:14173" allows
+ * "http://w3.localhost:14173" and nothing on another host or port.
+ */
+export function originMatcher(allowed: readonly string[]): (origin: string) => boolean {
+  const exact = new Set(allowed.filter((entry) => !entry.includes('*')));
+  const patterns = allowed
+    .filter((entry) => entry.includes('*'))
+    .map(
+      (entry) =>
+        new RegExp(
+          `^${entry
+            .split('*')
+            .map((part) => part.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&'))
+            .join('[a-z0-9-]+')}$`,
+        ),
+    );
+  return (origin) => exact.has(origin) || patterns.some((pattern) => pattern.test(origin));
+}
+
 /** Adds the CORS headers when the request's origin is allowed; true for a handled preflight. */
 export function applyCors(
   req: IncomingMessage,
   res: ServerResponse,
-  allowedOrigins: ReadonlySet<string>,
+  isAllowed: (origin: string) => boolean,
 ): boolean {
   res.setHeader('vary', 'origin');
   const origin = req.headers.origin;
-  const allowed = typeof origin === 'string' && allowedOrigins.has(origin);
+  const allowed = typeof origin === 'string' && isAllowed(origin);
   if (allowed) res.setHeader('access-control-allow-origin', origin);
   if (req.method !== 'OPTIONS') return false;
   if (allowed) {

@@ -1,14 +1,30 @@
 // @vitest-environment node
 
+import { ADMIN_ROLES, Router } from './http';
 import { preHash } from './prehash';
+import type { FeatureRoutes } from './routes/index';
 import { type RunningBackend, SEED_USERS, startBackend } from './server';
 
 const APP_ORIGIN = 'http://localhost:4173';
 let backend: RunningBackend;
 let base: string;
 
+/** Calls of the probe routes that reached their handler. */
+let probeRuns = 0;
+/** Paths of each access kind, so the checks before a handler can be seen from outside. */
+const probes: FeatureRoutes = (router) => {
+  const probe = () => {
+    probeRuns += 1;
+    return { ran: true };
+  };
+  router.add('POST', '/admin/probe', probe); // the family's access: administrators
+  router.add('POST', '/teacher/probe', probe); // the family's access: teachers
+  router.add('POST', '/admin/probe-open', probe, 'user'); // its own access, over the family's
+  router.add('POST', '/probe/any-admin', probe, ADMIN_ROLES);
+};
+
 beforeAll(async () => {
-  backend = await startBackend({ port: 0, testControl: true });
+  backend = await startBackend({ port: 0, testControl: true, extraRoutes: [probes] });
   base = `http://localhost:${backend.port}`;
 });
 afterAll(() => backend.close());
@@ -19,8 +35,14 @@ interface Reply {
   body: any;
 }
 
-async function call(method: string, path: string, body?: unknown, token?: string): Promise<Reply> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
+async function call(
+  method: string,
+  path: string,
+  body?: unknown,
+  token?: string,
+  extraHeaders: Record<string, string> = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = { 'content-type': 'application/json', ...extraHeaders };
   if (token) headers.authorization = `Bearer ${token}`;
   const res = await fetch(base + path, {
     method,
@@ -40,13 +62,19 @@ async function withPre(password: string, phone: string, key = 'password') {
   return { [key]: password, [`${key}_pre`]: await preHashes.get(memo)! };
 }
 
-async function login(phone: string, password: string): Promise<string> {
-  const reply = await call('POST', '/auth/login', { phone, ...(await withPre(password, phone)) });
+async function login(phone: string, password: string, headers: Record<string, string> = {}): Promise<string> {
+  const reply = await call(
+    'POST',
+    '/auth/login',
+    { phone, ...(await withPre(password, phone)) },
+    undefined,
+    headers,
+  );
   expect(reply.status).toBe(200);
   return reply.body.token;
 }
 
-const { student, teacher } = SEED_USERS;
+const { student, teacher, adminTeacher, superAdmin } = SEED_USERS;
 
 describe('stand-in backend', () => {
   it('signs up with an invitation code, signs in, edits the profile and signs out', async () => {
@@ -280,6 +308,13 @@ describe('stand-in backend', () => {
     const pre = await withPre('pass-word-1', phone);
     await call('POST', '/auth/signup', { full_name: 'أ ب ج', phone, ...pre });
     const log = await call('GET', '/__test/requests?path=/auth/signup');
+    // Keys in the order sent; the password and its pre-hash never kept.
+    expect(JSON.parse(log.body.items.at(-1).body)).toEqual({
+      full_name: 'أ ب ج',
+      phone,
+      password: '***',
+      password_pre: '***',
+    });
     expect(Object.keys(JSON.parse(log.body.items.at(-1).body))).toEqual([
       'full_name',
       'phone',
@@ -316,5 +351,220 @@ describe('stand-in backend', () => {
     } finally {
       await plain.close();
     }
+  });
+});
+
+describe('who may call a route', () => {
+  it('settles the caller before the body is read or the handler runs', async () => {
+    const tokens = {
+      student: await login(student.phone, student.password),
+      teacher: await login(teacher.phone, teacher.password),
+      adminTeacher: await login(adminTeacher.phone, adminTeacher.password),
+      superAdmin: await login(superAdmin.phone, superAdmin.password),
+    };
+    // A body over the size limit: had it been read, the reply would be 413.
+    const huge = JSON.stringify({ x: 'x'.repeat(2 * 1024 * 1024) });
+    const forbidden = {
+      status: 403,
+      body: { error: 'FORBIDDEN', message: 'لا تملك صلاحية الوصول إلى هذه الصفحة' },
+    };
+    const cases: [string, keyof typeof tokens | null, number][] = [
+      ['/admin/probe', null, 401],
+      ['/admin/probe', 'student', 403],
+      ['/admin/probe', 'teacher', 403],
+      ['/admin/probe', 'adminTeacher', 200],
+      ['/admin/probe', 'superAdmin', 200],
+      ['/teacher/probe', 'student', 403],
+      ['/teacher/probe', 'superAdmin', 403],
+      ['/teacher/probe', 'teacher', 200],
+      ['/teacher/probe', 'adminTeacher', 200],
+      ['/admin/probe-open', 'student', 200],
+      ['/probe/any-admin', 'student', 403],
+      ['/probe/any-admin', 'superAdmin', 200],
+    ];
+    for (const [path, who, status] of cases) {
+      const before = probeRuns;
+      const token = who === null ? undefined : tokens[who];
+      const refused = await call('POST', path, status === 200 ? {} : huge, token);
+      expect([path, who, refused.status]).toEqual([path, who, status]);
+      if (status === 403) expect(refused).toEqual(forbidden);
+      expect(probeRuns - before).toBe(status === 200 ? 1 : 0);
+    }
+  });
+
+  it('refuses signed-in paths without a valid token, and changes nothing', async () => {
+    for (const [method, path] of [
+      ['GET', '/me'],
+      ['PATCH', '/me'],
+      ['POST', '/me/support'],
+      ['GET', '/me/notifications'],
+    ]) {
+      for (const token of [undefined, 'f'.repeat(64)]) {
+        const body = method === 'GET' ? undefined : { body: 'مرحبا', kind: 'سؤال', full_name: 'س' };
+        const reply = await call(method, path, body, token);
+        expect([path, reply.body.error]).toEqual([path, 'UNAUTHORIZED']);
+      }
+    }
+    const token = await login(student.phone, student.password);
+    expect((await call('GET', '/me/support', undefined, token)).body.items).toHaveLength(2);
+    expect((await call('GET', '/me', undefined, token)).body.full_name).toBe(student.full_name);
+  });
+
+  it('gives a route its family by whole path segments, and refuses one with neither', () => {
+    const router = new Router().family('/me', 'user').family('/admin/', ADMIN_ROLES);
+    router
+      .add('GET', '/me', () => ({}))
+      .add('GET', '/me/x', () => ({}))
+      .add('GET', '/admin', () => ({}));
+    expect((router.match('GET', '/me/x') as any).access).toBe('user');
+    expect((router.match('GET', '/admin') as any).access).toEqual(ADMIN_ROLES);
+    for (const pattern of ['/media', '/messages/:id', '/administer']) {
+      expect(() => router.add('GET', pattern, () => ({}))).toThrow(/declares no access/);
+    }
+  });
+});
+
+describe('field limits', () => {
+  it('caps names and texts and keeps the record as it was', async () => {
+    const token = await login(student.phone, student.password);
+    const tooLong = await call('PATCH', '/me', { full_name: 'ن'.repeat(101) }, token);
+    expect(tooLong).toEqual({
+      status: 400,
+      body: { error: 'BAD_REQUEST', message: 'الاسم أطول من 100 حرف' },
+    });
+    // 800 KB of UTF-8: under the body limit, far over the name's.
+    const huge = await call('PATCH', '/me', { full_name: 'ن'.repeat(400 * 1024) }, token);
+    expect(huge.status).toBe(400);
+    expect((await call('GET', '/me', undefined, token)).body.full_name).toBe(student.full_name);
+    const longest = `  ${'ن'.repeat(100)}  `;
+    expect((await call('PATCH', '/me', { full_name: longest }, token)).body.full_name).toBe('ن'.repeat(100));
+
+    const refusals: [string, string, unknown, string][] = [
+      ['PATCH', '/me', { full_name: '   ' }, 'الاسم غير صالح'],
+      ['PATCH', '/me', { study_year: 'السنة السابعة' }, 'السنة الدراسية غير صالحة'],
+      ['PATCH', '/me', { username: 42 }, 'اسم المستخدم غير صالح'],
+      ['POST', '/me/support', { body: 42, kind: 'سؤال' }, 'اكتب رسالتك أولاً'],
+      ['POST', '/me/support', { body: 'مرحبا' }, 'نوع الرسالة غير صالح'],
+      ['POST', '/me/notifications/read', { id: { id: 1 } }, 'حدّد الإشعار'],
+      ['POST', '/me/notifications/read', { all: 'yes' }, 'الحقل all غير صالح'],
+      ['POST', '/me/devices', { token: '  ' }, 'رمز الجهاز مطلوب'],
+      ['POST', '/me/devices', { token: 'x'.repeat(4097) }, 'رمز الجهاز أطول من 4096 حرفاً'],
+    ];
+    for (const [method, path, body, message] of refusals) {
+      const reply = await call(method, path, body, token);
+      expect([path, reply.status, reply.body.message]).toEqual([path, 400, message]);
+    }
+
+    const phone = '0966111222';
+    const signup = (fields: Record<string, unknown>) =>
+      withPre('good-pass-1', phone).then((pre) =>
+        call('POST', '/auth/signup', { full_name: 'أ ب ج', phone, ...pre, ...fields }),
+      );
+    expect((await signup({ full_name: 'ن'.repeat(101) })).body.message).toBe('الاسم أطول من 100 حرف');
+    expect((await signup({ full_name: '' })).body.message).toBe('اكتب اسمك الثلاثي');
+    expect((await signup({ specialty_id: ['11'] })).body.message).toBe('الاختصاص غير موجود');
+    expect((await signup({ phone: '12' })).body.error).toBe('INVALID_PHONE');
+    expect((await signup({ specialty_id: 11 })).body.user.profile.specialty_id).toBe('11');
+  });
+});
+
+describe('data kept per tenant under test control', () => {
+  const origin = (n: number) => ({ origin: `http://w${n}.localhost:14173` });
+
+  it('keeps sessions and changes of one tenant from every other, and resets one alone', async () => {
+    const w1 = await login(student.phone, student.password, origin(1));
+    const w2 = await login(student.phone, student.password, origin(2));
+    await call('PATCH', '/me', { full_name: 'اسم في الأول' }, w1, origin(1));
+
+    expect((await call('GET', '/me', undefined, w1, origin(2))).status).toBe(401);
+    expect((await call('GET', '/me', undefined, w2, origin(2))).body.full_name).toBe(student.full_name);
+    // Pictures send no Origin: their Referer names the tenant.
+    const byReferer = await call('GET', '/me', undefined, w1, { referer: 'http://w1.localhost:14173/' });
+    expect(byReferer.body.full_name).toBe('اسم في الأول');
+    // The header of the test control names a tenant outright; other origins share the default one.
+    expect((await call('GET', '/me', undefined, w1, { 'x-zorp-tenant': 'w1' })).status).toBe(200);
+    expect((await call('GET', '/me', undefined, w1, { origin: APP_ORIGIN })).status).toBe(401);
+
+    await call('POST', '/__test/reset', undefined, undefined, { 'x-zorp-tenant': 'w1' });
+    expect((await call('GET', '/me', undefined, w1, origin(1))).status).toBe(401);
+    expect((await call('GET', '/me', undefined, w2, origin(2))).status).toBe(200);
+    expect((await call('GET', '/me', undefined, undefined, { 'x-zorp-tenant': 'W1!' })).status).toBe(400);
+  });
+
+  it('has one data set for every origin without the test control', async () => {
+    const plain = await startBackend({ port: 0 });
+    try {
+      const at = `http://localhost:${plain.port}`;
+      const phone = student.phone;
+      const signIn = await fetch(`${at}/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...origin(1) },
+        body: JSON.stringify({ phone, ...(await withPre(student.password, phone)) }),
+      });
+      const { token } = await signIn.json();
+      const me = await fetch(`${at}/me`, { headers: { authorization: `Bearer ${token}`, ...origin(2) } });
+      expect(me.status).toBe(200);
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it('answers CORS for every worker origin of the allowed pattern only', async () => {
+    const patterned = await startBackend({
+      port: 0,
+      testControl: true,
+      allowedOrigins: ['http://localhost:14173', 'http://w*.localhost:14173'],
+    });
+    try {
+      const allowOf = async (from: string) =>
+        (
+          await fetch(`http://localhost:${patterned.port}/public/universities`, { headers: { origin: from } })
+        ).headers.get('access-control-allow-origin');
+      for (const from of [
+        'http://localhost:14173',
+        'http://w0.localhost:14173',
+        'http://w12.localhost:14173',
+      ]) {
+        expect(await allowOf(from)).toBe(from);
+      }
+      for (const from of [
+        'http://w1.localhost:14174',
+        'http://w1.localhost.evil.example:14173',
+        'http://a.w1.localhost:14173',
+        'https://w1.localhost:14173',
+      ]) {
+        expect([from, await allowOf(from)]).toEqual([from, null]);
+      }
+    } finally {
+      await patterned.close();
+    }
+  });
+});
+
+describe('the request log', () => {
+  it('keeps no password, pre-hash, secret or recovery code, at any depth or in the query', async () => {
+    const body = JSON.stringify({
+      phone: '0911000001',
+      recovery_code: '1111-2222-3333',
+      new_password: 'x',
+      new_password_pre: 'pre1:ab',
+      nested: { items: [{ currentPassword: 'y', note: 'password' }], client_secret: 's' },
+      compass: 'north',
+    });
+    await call('POST', '/auth/reset-password?pass=1&passage=2', body);
+    const [entry] = (await call('GET', '/__test/requests?path=/auth/reset-password')).body.items;
+    expect(JSON.parse(entry.body)).toEqual({
+      phone: '0911000001',
+      recovery_code: '***',
+      new_password: '***',
+      new_password_pre: '***',
+      nested: { items: [{ currentPassword: '***', note: 'password' }], client_secret: '***' },
+      compass: 'north',
+    });
+    expect(entry.query).toBe('?pass=***&passage=2'.replace('***', encodeURIComponent('***')));
+    // A body that is no JSON but names such a field is not kept at all.
+    await call('POST', '/auth/login', '{"password": "half');
+    const [broken] = (await call('GET', '/__test/requests?path=/auth/login')).body.items;
+    expect(broken.body).toBe('***');
   });
 });

@@ -54,8 +54,6 @@ export interface Db extends AccountDb {}
 /** The account's data, present from the first seed step on. */
 export interface AccountDb {
   users: Map<string, UserRow>;
-  universities: JsonMap[];
-  specialties: JsonMap[];
   /** Per user id, newest first. */
   notifications: Map<string, JsonMap[]>;
   /** Per user id: the reply of `/me/referral` as it stands (its `code` is the user's invitation code). */

@@ -25,9 +25,10 @@ async function recordTimeline(page: Page) {
       const top = document.querySelector('[data-testid="top-page"]') ?? document.body;
       let now = 'blank';
       if (document.querySelector('[data-testid="splash"]')) now = 'splash';
+      // The shell first: a tab still loading its own data shows a spinner inside the shell.
+      else if (document.querySelector('.MuiBottomNavigation-root')) now = 'shell';
       else if (top.querySelector('[role="progressbar"]') && !top.querySelector('form')) now = 'spinner';
       else if (top.textContent?.includes('ادخل برقم هاتفك')) now = 'signin';
-      else if (document.querySelector('.MuiBottomNavigation-root')) now = 'shell';
       else if (top.textContent?.includes('تعذّر الاتصال بالسيرفر')) now = 'offline';
       if (seen[seen.length - 1] !== now) seen.push(now);
       requestAnimationFrame(look);
@@ -68,11 +69,16 @@ test('a fresh start shows the splash, laid out left to right, then the sign-in p
   page,
 }) => {
   await recordTimeline(page);
+  // The page's clock stands still until the splash has been checked and shot, so a slow machine cannot
+  // end the splash before then; it then runs on as usual.
+  const start = Date.now();
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 1000);
   await page.goto('/');
   const splash = page.getByTestId('splash');
   await expect(splash).toBeVisible();
   await expect(splash).toHaveCSS('direction', 'ltr');
-  await page.waitForTimeout(2300);
+  await page.clock.runFor(2300);
   await shot(page, 'splash');
   // The four rows spell the product name downwards, each letter to the left of its word.
   const rows = page.getByTestId('splash-row');
@@ -85,6 +91,7 @@ test('a fresh start shows the splash, laid out left to right, then the sign-in p
     }),
   );
   for (const b of boxes) expect(b.letterX).toBeLessThan(b.wordX);
+  await page.clock.resume();
   await expect(page.getByRole('heading', { name: 'تسجيل الدخول' })).toBeVisible({ timeout: 5000 });
   expect(await timeline(page)).toEqual(['splash', 'signin']);
   await shotBoth(page, 'sign-in');

@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import { SEED_USERS } from '../dev-backend/seed/account';
 import { expect, openApp, passSplash, signIn, test, topPage } from './fixtures';
+import { E2E_APP_URL } from './ports';
 
 test.use({ permissions: ['notifications'] });
 
@@ -169,38 +170,43 @@ test.describe('with notifications not yet allowed', () => {
   });
 });
 
+/** A file of the app as the server sends it (on the plain origin: the same server as the worker's). */
+const served = async (path: string) => {
+  const res = await fetch(new URL(path, E2E_APP_URL));
+  return {
+    ok: res.ok,
+    type: res.headers.get('content-type') ?? '',
+    body: Buffer.from(await res.arrayBuffer()),
+  };
+};
+
 test('what installing reads: one manifest with id, description and a narrow screenshot; matching colours', async ({
   page,
-  request,
 }) => {
   await openApp(page);
   const links = await page
     .locator('link[rel="manifest"]')
     .evaluateAll((l) => l.map((e) => (e as HTMLLinkElement).href));
   expect(links).toHaveLength(1);
-  const manifest = await (await request.get(links[0])).json();
+  const manifest = JSON.parse((await served(new URL(links[0]).pathname)).body.toString());
   expect(manifest.id).toBe('/');
   expect(manifest.description).toBeTruthy();
   expect(await page.locator('meta[name="description"]').getAttribute('content')).toBe(manifest.description);
   // The bar colour of the page as it loads is the manifest's (the app then follows its scheme).
-  const html = await (await request.get('/')).text();
+  const html = (await served('/')).body.toString();
   expect(html).toContain(`<meta name="theme-color" content="${manifest.theme_color}">`);
   const narrow = manifest.screenshots.find((s: { form_factor?: string }) => s.form_factor === 'narrow');
   expect(narrow).toBeTruthy();
-  const shot = await request.get(narrow.src);
-  expect(shot.headers()['content-type']).toBe('image/png');
-  const badge = await request.get('/assets/img/badge-96.png');
-  expect(badge.ok()).toBe(true);
-  expect(badge.headers()['content-type']).toBe('image/png');
+  expect((await served(narrow.src)).type).toBe('image/png');
+  const badge = await served('/assets/img/badge-96.png');
+  expect(badge.ok).toBe(true);
+  expect(badge.type).toBe('image/png');
 });
 
-test('robots.txt is served as text, also once the service worker controls the page', async ({
-  page,
-  request,
-}) => {
-  const direct = await request.get('/robots.txt');
-  expect(direct.headers()['content-type']).toMatch(/^text\/plain/);
-  expect(await direct.text()).toContain('User-agent:');
+test('robots.txt is served as text, also once the service worker controls the page', async ({ page }) => {
+  const direct = await served('/robots.txt');
+  expect(direct.type).toMatch(/^text\/plain/);
+  expect(direct.body.toString()).toContain('User-agent:');
   await openApp(page);
   await page.evaluate(() => navigator.serviceWorker.ready);
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);

@@ -1,18 +1,24 @@
-// Shared steps of the browser tests: a fresh seed per file, signing in, screenshots.
+// Shared steps of the browser tests: the worker's own app origin and data set, a fresh seed per file,
+// signing in, screenshots.
 
 import { mkdirSync } from 'node:fs';
 import { test as base, expect, type Page } from '@playwright/test';
-import { E2E_BACKEND_URL } from './ports';
+import { appOriginOf, E2E_BACKEND_URL, tenantOf } from './ports';
 
 export { expect };
 export const BACKEND = E2E_BACKEND_URL;
 export const SHOTS_DIR = 'e2e/screenshots';
 
-/** Test-only control requests of the stand-in backend. */
+/** This worker's index among those running side by side (Playwright sets it in every worker). */
+const parallelIndex = Number(process.env.TEST_PARALLEL_INDEX ?? 0);
+/** The header that names this worker's data set in the stand-in backend. */
+export const TENANT_HEADERS = { 'x-zorp-tenant': tenantOf(parallelIndex) };
+
+/** Test-only control requests of the stand-in backend, on this worker's data set. */
 export async function control(method: string, path: string, body?: unknown): Promise<any> {
   const res = await fetch(`${BACKEND}/__test/${path}`, {
     method,
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...TENANT_HEADERS },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`control ${method} ${path}: ${res.status} ${await res.text()}`);
@@ -24,8 +30,15 @@ export const resetBackend = () => control('POST', 'reset');
 
 let lastFile: string | null = null;
 
-/** Every test file starts the stand-in backend from a fresh seed (the worker runs files one by one). */
+/**
+ * Every test file starts its worker's data set from a fresh seed (a worker runs its files one by one),
+ * and opens the app on its worker's origin.
+ */
 export const test = base.extend<{ freshSeedPerFile: undefined }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function asks for from its first parameter
+  baseURL: async ({}, use) => {
+    await use(appOriginOf(parallelIndex));
+  },
   freshSeedPerFile: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function asks for from its first parameter
     async ({}, use, testInfo) => {

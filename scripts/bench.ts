@@ -4,6 +4,9 @@
 //  2. The longest task on the page while signing in (PerformanceObserver "longtask"), against the
 //     built app and the stand-in backend.
 //  3. The gzipped size of the JavaScript that the splash and the sign-in page load.
+//  4. The notifications list with 2,000 items: from the tap on the bell to the first card and to the
+//     last, the longest task meanwhile, and for a tap on one card the time until the card is redrawn
+//     read and until the next frame shows it (medians of several taps).
 // Prints a small table and writes reports/bench.json.
 
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
@@ -13,7 +16,9 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
 
-const BENCH_OFFSET = 70;
+// Ports of its own (BENCH_PORT_OFFSET moves them, so two runs on one machine keep apart).
+const BENCH_OFFSET = Number(process.env.BENCH_PORT_OFFSET ?? 70);
+const DEV_SERVER_PORT = 15929 + BENCH_OFFSET;
 process.env.E2E_PORT_OFFSET = String(BENCH_OFFSET);
 const { E2E_APP_PORT, E2E_APP_URL, E2E_BACKEND_PORT, E2E_BACKEND_URL, E2E_DIST_DIR } = await import(
   '../e2e/ports'
@@ -48,11 +53,11 @@ const results: Record<string, number | string | boolean> = {};
 
 // 1. Pre-hash, through Vite's development server so the page can import the module directly.
 {
-  const vite = await createServer({ server: { port: 15999, strictPort: true }, logLevel: 'error' });
+  const vite = await createServer({ server: { port: DEV_SERVER_PORT, strictPort: true }, logLevel: 'error' });
   await vite.listen();
   const page = await browser.newPage();
   await page.addInitScript(KEEP_NAMES_SHIM);
-  await page.goto('http://localhost:15999/index.html?bench');
+  await page.goto(`http://localhost:${DEV_SERVER_PORT}/index.html?bench`);
   const figures = await page.evaluate(async () => {
     const modulePath = '/src/core/prehash.ts';
     const mod = await import(/* @vite-ignore */ modulePath);
@@ -87,6 +92,7 @@ const results: Record<string, number | string | boolean> = {};
     env: {
       ...process.env,
       PORT: String(E2E_BACKEND_PORT),
+      ZORP_TEST_CONTROL: '1',
       ZORP_ALLOWED_ORIGINS: `${E2E_APP_URL},http://127.0.0.1:${E2E_APP_PORT}`,
     },
     stdio: 'ignore',
@@ -143,6 +149,74 @@ const results: Record<string, number | string | boolean> = {};
     );
     results.first_load_js_files = firstLoad.length;
     results.first_load_js_gzip_kb = Math.round(gz / 102.4) / 10;
+
+    // 4. The notifications list with 2,000 items, signed in as above.
+    const NOTIFICATIONS = 2_000;
+    const items = Array.from({ length: NOTIFICATIONS }, (_, i) => ({
+      id: `bench-${i}`,
+      title: `إشعار رقم ${i + 1}: مادة جديدة في السنة الثانية`,
+      body: 'نزلت محاضرات جديدة مع أسئلة للتدريب. افتح المادة من الصفحة الرئيسية وابدأ الدراسة.',
+      kind: ['subject', 'course', null][i % 3],
+      read_at: i % 4 === 0 ? '2024-05-01T10:00:00Z' : null,
+      created_at: '2024-05-01T09:00:00Z',
+    }));
+    const put = await fetch(`${E2E_BACKEND_URL}/__test/notifications/${student.phone}`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ items }),
+    });
+    if (!put.ok) throw new Error(`setting the notifications failed: ${put.status}`);
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__longTasks = [];
+      w.__bell = 0;
+      const bell = document.querySelector('[aria-label="الإشعارات"]');
+      bell?.addEventListener('click', () => {
+        w.__bell = performance.now();
+      });
+    });
+    await page.getByRole('button', { name: 'الإشعارات' }).click();
+    const list = await page.evaluate(async (total) => {
+      const w = window as any;
+      const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
+      let firstMs = -1;
+      for (;;) {
+        const cards = document.querySelectorAll('.zorp-note').length;
+        if (firstMs < 0 && cards > 0) firstMs = performance.now() - w.__bell;
+        if (cards >= total) break;
+        await frame();
+      }
+      await frame();
+      return { firstMs, allMs: performance.now() - w.__bell, longTasks: w.__longTasks as number[] };
+    }, NOTIFICATIONS);
+    results.notifications_2000_first_card_ms = Math.round(list.firstMs);
+    results.notifications_2000_all_cards_ms = Math.round(list.allMs);
+    results.notifications_2000_longest_task_ms = Math.round(Math.max(0, ...list.longTasks));
+    results.notifications_2000_tasks_over_50ms = list.longTasks.filter((d) => d > 50).length;
+    // Taps on unread cards far apart in the list: each is timed until the card is redrawn as read
+    // (React's work) and until the frame after it (which includes waiting for the display).
+    const taps = await page.evaluate(async () => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
+      const updated: number[] = [];
+      const shown: number[] = [];
+      const unread = [...document.querySelectorAll<HTMLElement>('.zorp-note.zorp-unread')];
+      for (const index of [1, 50, 400, 900, 1400, 1900]) {
+        const card = unread[Math.min(index, unread.length - 1)];
+        card.scrollIntoView({ block: 'center' });
+        await frame();
+        const started = performance.now();
+        card.click();
+        await Promise.resolve();
+        while (card.classList.contains('zorp-unread')) await frame();
+        updated.push(performance.now() - started);
+        await frame();
+        shown.push(performance.now() - started);
+      }
+      return { updated, shown };
+    });
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    results.notifications_2000_tap_redrawn_ms = Math.round(median(taps.updated));
+    results.notifications_2000_tap_next_frame_ms = Math.round(median(taps.shown));
     await context.close();
   } finally {
     backend.kill();

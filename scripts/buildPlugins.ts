@@ -184,3 +184,42 @@ export function renderBlockingEntry(): Plugin {
     },
   };
 }
+
+const HOIST_STATICS_ID = '\0zorp-hoist-non-react-statics';
+
+/**
+ * emotion's `withTheme` (which this app never uses) copies a component's statics with the CommonJS
+ * package hoist-non-react-statics; a CommonJS module cannot be tree-shaken, so it and react-is would
+ * ride in the first screen for nothing. This gives emotion the same function as a small ES module: it
+ * copies every own static of `source` to `target` except React's own and a function's built-in ones.
+ */
+export function esmHoistStatics(): Plugin {
+  return {
+    name: 'zorp-esm-hoist-statics',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source !== 'hoist-non-react-statics' || !importer?.replace(/\\/g, '/').includes('/@emotion/react/'))
+        return null;
+      return HOIST_STATICS_ID;
+    },
+    load(id) {
+      if (id !== HOIST_STATICS_ID) return null;
+      return `
+const REACT_STATICS = new Set(['childContextTypes', 'contextType', 'contextTypes', 'defaultProps', 'displayName',
+  'getDefaultProps', 'getDerivedStateFromError', 'getDerivedStateFromProps', 'mixins', 'propTypes', 'type',
+  'compare', 'render', '$$typeof']);
+const FUNCTION_STATICS = new Set(['name', 'length', 'prototype', 'caller', 'callee', 'arguments', 'arity']);
+export default function hoistNonReactStatics(target, source, excludelist) {
+  if (typeof source === 'string' || source == null) return target;
+  const keys = [...Object.getOwnPropertyNames(source), ...Object.getOwnPropertySymbols(source)];
+  for (const key of keys) {
+    if (REACT_STATICS.has(key) || FUNCTION_STATICS.has(key) || (excludelist && excludelist[key])) continue;
+    try {
+      Object.defineProperty(target, key, Object.getOwnPropertyDescriptor(source, key));
+    } catch {}
+  }
+  return target;
+}`;
+    },
+  };
+}

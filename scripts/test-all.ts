@@ -1,9 +1,11 @@
 // Runs every check and test: lint, types, unit and component tests, the production build for the
-// browser tests, and the browser tests. Ends with one line, "N passed, N failed", over both runners.
+// browser tests (built while the unit tests run), and the browser tests (side by side, see
+// playwright.config.ts; E2E_WORKERS sets how many). Ends with one line, "N passed, N failed", over
+// both runners.
 
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { E2E_BACKEND_URL, E2E_DIST_DIR } from '../e2e/ports';
+import { spawn, spawnSync } from 'node:child_process';
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { E2E_BACKEND_URL, E2E_DIST_DIR, E2E_WORKERS } from '../e2e/ports';
 
 const env: NodeJS.ProcessEnv = { ...process.env, NO_COLOR: '1' };
 delete env.FORCE_COLOR;
@@ -19,6 +21,38 @@ function run(title: string, command: string, args: string[], extraEnv: Record<st
     console.log(`=== ${title}: FAILED (exit ${result.status ?? result.signal})`);
   }
   return ok;
+}
+
+/**
+ * Runs a step beside the others. Its output goes to reports/<name>.log (a file, not a pipe: the other
+ * steps block this process while they run) and is printed when the step is awaited.
+ */
+function runAside(
+  title: string,
+  name: string,
+  command: string,
+  args: string[],
+  extraEnv: Record<string, string> = {},
+): Promise<boolean> {
+  const logPath = `reports/${name}.log`;
+  const out = openSync(logPath, 'w');
+  const child = spawn(command, args, { stdio: ['ignore', out, out], env: { ...env, ...extraEnv } });
+  closeSync(out);
+  return new Promise<boolean>((resolve) => {
+    child.on('error', () => {
+      stepFailed = true;
+      resolve(false);
+    });
+    child.on('close', (code, signal) => {
+      console.log(`\n=== ${title}`);
+      process.stdout.write(readFileSync(logPath));
+      if (code !== 0) {
+        stepFailed = true;
+        console.log(`=== ${title}: FAILED (exit ${code ?? signal})`);
+      }
+      resolve(code === 0);
+    });
+  });
 }
 
 function readJson(path: string): any {
@@ -40,6 +74,13 @@ if (!only) {
 let passed = 0;
 let failed = 0;
 
+const E2E_BUILD_TITLE = 'production build for the browser tests';
+const E2E_BUILD_ARGS = ['vite', 'build', '--outDir', E2E_DIST_DIR, '--logLevel', 'warn'];
+const E2E_BUILD_ENV = { VITE_API_BASE_URL: E2E_BACKEND_URL };
+// The build needs little of the machine next to the unit tests: it runs beside them.
+const builtAside =
+  only === undefined ? runAside(E2E_BUILD_TITLE, 'build-e2e', 'npx', E2E_BUILD_ARGS, E2E_BUILD_ENV) : null;
+
 if (only !== 'e2e') {
   run('unit and component tests (vitest)', 'npx', [
     'vitest',
@@ -58,16 +99,12 @@ if (only !== 'e2e') {
 }
 
 if (only !== 'unit') {
-  const built = run(
-    'production build for the browser tests',
-    'npx',
-    ['vite', 'build', '--outDir', E2E_DIST_DIR],
-    {
-      VITE_API_BASE_URL: E2E_BACKEND_URL,
-    },
-  );
+  const built = builtAside ? await builtAside : run(E2E_BUILD_TITLE, 'npx', E2E_BUILD_ARGS, E2E_BUILD_ENV);
   if (built && existsSync(`${E2E_DIST_DIR}/index.html`)) {
-    run('browser tests (playwright, Chromium 390x844)', 'npx', ['playwright', 'test']);
+    run(`browser tests (playwright, Chromium 390x844, ${E2E_WORKERS} side by side)`, 'npx', [
+      'playwright',
+      'test',
+    ]);
   }
   const e2e = readJson('reports/playwright.json');
   if (e2e?.stats) {

@@ -1,11 +1,20 @@
 // Sign-up, sign-in, password reset, sign-out and the account's own record under /me.
 
 import { randomInt } from 'node:crypto';
-import { ApiError, badRequest, bodyObject, type Router, textField } from '../http';
+import {
+  limitedText,
+  MAX_NAME_CHARS,
+  optionalEnum,
+  optionalId,
+  optionalText,
+  phoneField,
+  textField,
+} from '../fields';
+import { ApiError, badRequest, bodyObject, type Router } from '../http';
 import { normalizePhone } from '../prehash';
 import { canonicalRecoveryCode, hashSecret, newRecoveryCode, secretMatches, tokenKey } from '../secrets';
 import { REFERRALS_PER_REWARD, STUDY_YEAR_LABELS } from '../seed/account';
-import { bearerToken, checkedPreHash, currentUser, openSession, requireNewPassword } from '../session';
+import { bearerToken, checkedPreHash, openSession, requireNewPassword } from '../session';
 import {
   type BackendState,
   type Db,
@@ -17,7 +26,7 @@ import {
 } from '../store';
 
 const USERNAME_PATTERN = /^[A-Za-z0-9_]{3,20}$/;
-const PHONE_PATTERN = /^\+?\d{7,15}$/;
+const MAX_REFERRAL_CODE_CHARS = 32;
 const REFERRAL_CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const REFERRAL_CODE_CHARS = 6;
 
@@ -56,16 +65,10 @@ function countInvite(record: JsonMap, name: string, at: string): void {
   record.invites = [...(Array.isArray(record.invites) ? record.invites : []), { name, at }];
 }
 
-function optionalText(body: Record<string, unknown>, key: string): string | undefined {
-  const value = body[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw badRequest(`الحقل ${key} غير صالح`);
-  return value;
-}
+const nameLimits = (empty: string) => ({ max: MAX_NAME_CHARS, label: 'الاسم', empty });
 
-function checkStudyYear(value: string): void {
-  if (!STUDY_YEAR_LABELS.includes(value)) throw badRequest('السنة الدراسية غير صالحة');
-}
+const studyYearOf = (body: Record<string, unknown>) =>
+  optionalEnum(body, 'study_year', STUDY_YEAR_LABELS, { message: 'السنة الدراسية غير صالحة' });
 
 /** The user's pre-hash, checked against the plain password and then against what is stored. */
 async function requirePassword(
@@ -82,21 +85,20 @@ export function accountRoutes(router: Router, state: BackendState): void {
   router.add('POST', '/auth/signup', async (ctx) => {
     const db = state.db;
     const body = bodyObject(ctx);
-    const fullName = textField(body, 'full_name').trim();
-    if (fullName === '') throw badRequest('اكتب اسمك الثلاثي');
-    const phone = normalizePhone(textField(body, 'phone'));
-    if (!PHONE_PATTERN.test(phone)) throw badRequest('رقم الهاتف غير صالح', 'INVALID_PHONE');
+    const fullName = limitedText(body, 'full_name', nameLimits('اكتب اسمك الثلاثي'));
+    const phone = phoneField(body, 'phone');
     requireNewPassword(textField(body, 'password'));
-    const referralCode = optionalText(body, 'referral_code')?.trim() ?? '';
+    const referralCode =
+      optionalText(body, 'referral_code', { max: MAX_REFERRAL_CODE_CHARS, min: 0, label: 'كود الدعوة' }) ??
+      '';
     if (referralCode !== '' && !referralOwner(db, referralCode)) {
       throw badRequest('كود الدعوة غير صحيح', 'BAD_REFERRAL');
     }
-    const specialtyId = optionalText(body, 'specialty_id');
+    const specialtyId = optionalId(body, 'specialty_id', { message: 'الاختصاص غير موجود' });
     const specialty =
       specialtyId === undefined ? undefined : db.specialties.find((s) => s.id === specialtyId);
     if (specialtyId !== undefined && !specialty) throw badRequest('الاختصاص غير موجود');
-    const studyYear = optionalText(body, 'study_year');
-    if (studyYear !== undefined) checkStudyYear(studyYear);
+    const studyYear = studyYearOf(body);
 
     const { pre } = await checkedPreHash(body, 'password', 'password_pre', phone);
     const recoveryCode = newRecoveryCode();
@@ -126,6 +128,7 @@ export function accountRoutes(router: Router, state: BackendState): void {
       },
       password,
       recovery,
+      last_login_at: now,
     };
     db.users.set(id, row);
     db.notifications.set(id, []);
@@ -150,6 +153,11 @@ export function accountRoutes(router: Router, state: BackendState): void {
     if (!row || !(await secretMatches(pre, row.password)) || db.users.get(row.record.id) !== row) {
       throw invalidCredentials();
     }
+    // Checked only after the password, so the answer tells nothing about an account to a stranger.
+    if (row.status === 'suspended') {
+      throw new ApiError(403, 'ACCOUNT_SUSPENDED', 'تم إيقاف حسابك، تواصل مع الإدارة');
+    }
+    row.last_login_at = new Date().toISOString();
     return { token: openSession(db, row.record.id), user: row.record };
   });
 
@@ -176,18 +184,20 @@ export function accountRoutes(router: Router, state: BackendState): void {
     return {};
   });
 
-  router.add('GET', '/me', (ctx) => currentUser(state.db, ctx).record);
+  router.add('GET', '/me', (ctx) => ctx.caller.row.record);
 
   router.add('PATCH', '/me', (ctx) => {
     const db = state.db;
-    const row = currentUser(db, ctx);
+    const row = ctx.caller.row;
     const body = bodyObject(ctx);
-    const fullName = optionalText(body, 'full_name');
-    const username = optionalText(body, 'username');
-    const studyYear = body.study_year === null ? null : optionalText(body, 'study_year');
-    if (fullName !== undefined && fullName.trim() === '') throw badRequest('الاسم غير صالح');
+    const fullName = optionalText(body, 'full_name', nameLimits('الاسم غير صالح'));
+    const username = body.username === undefined || body.username === null ? undefined : body.username;
+    // null clears the study year.
+    const studyYear = body.study_year === null ? null : studyYearOf(body);
     if (username !== undefined) {
-      if (!USERNAME_PATTERN.test(username)) throw badRequest('اسم المستخدم غير صالح', 'INVALID_USERNAME');
+      if (typeof username !== 'string' || !USERNAME_PATTERN.test(username)) {
+        throw badRequest('اسم المستخدم غير صالح', 'INVALID_USERNAME');
+      }
       for (const other of db.users.values()) {
         const taken = other.record.profile?.username;
         if (other !== row && typeof taken === 'string' && taken.toLowerCase() === username.toLowerCase()) {
@@ -195,9 +205,8 @@ export function accountRoutes(router: Router, state: BackendState): void {
         }
       }
     }
-    if (typeof studyYear === 'string') checkStudyYear(studyYear);
 
-    if (fullName !== undefined) row.record.full_name = fullName.trim();
+    if (fullName !== undefined) row.record.full_name = fullName;
     if (username !== undefined || studyYear !== undefined) {
       const profile: JsonMap = { ...(row.record.profile ?? {}) };
       if (username !== undefined) profile.username = username;
@@ -209,7 +218,7 @@ export function accountRoutes(router: Router, state: BackendState): void {
 
   router.add('DELETE', '/me', async (ctx) => {
     const db = state.db;
-    const row = currentUser(db, ctx);
+    const row = ctx.caller.row;
     await requirePassword(row, bodyObject(ctx), 'password', 'password_pre');
     const id = row.record.id;
     db.users.delete(id);
@@ -222,7 +231,7 @@ export function accountRoutes(router: Router, state: BackendState): void {
   });
 
   router.add('POST', '/me/password', async (ctx) => {
-    const row = currentUser(state.db, ctx);
+    const row = ctx.caller.row;
     const body = bodyObject(ctx);
     const { plain, pre } = await checkedPreHash(body, 'new_password', 'new_password_pre', row.record.phone);
     await requirePassword(row, body, 'current_password', 'current_password_pre').catch((error) => {
@@ -236,7 +245,7 @@ export function accountRoutes(router: Router, state: BackendState): void {
   });
 
   router.add('POST', '/me/recovery-code', async (ctx) => {
-    const row = currentUser(state.db, ctx);
+    const row = ctx.caller.row;
     await requirePassword(row, bodyObject(ctx), 'password', 'password_pre');
     const recoveryCode = newRecoveryCode();
     row.recovery = await hashSecret(recoveryCode);

@@ -4,6 +4,8 @@
 import { ADMIN_ROLES, type Router, TEACHER_ROLES } from '../http';
 import type { BackendState } from '../store';
 import { accountRoutes } from './account';
+import { adminRoutes } from './admin';
+import { catalogueRoutes } from './catalogue';
 import { meRoutes } from './me';
 import { publicRoutes } from './public';
 
@@ -32,4 +34,6 @@ export const FEATURE_ROUTES: readonly FeatureRoutes[] = [
   accountRoutes,
   meRoutes,
   publicRoutes,
+  catalogueRoutes,
+  adminRoutes,
 ];

@@ -1,7 +1,6 @@
 // The seed data: what the stand-in backend holds at start and after every test reset. Users of each
 // role sign in with the phones and passwords of SEED_USERS.
 
-import { type Emblem, seedPicture } from '../images';
 import { preHash } from '../prehash';
 import { hashSecret, type SaltedHash } from '../secrets';
 import type { AccountDb, JsonMap, StoredImage, SupportMessage, UserRow } from '../store';
@@ -132,44 +131,6 @@ export function seedCredentials(): Promise<Map<string, SeedCredentials>> {
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
 
-const UNIVERSITIES: {
-  id: string;
-  name_ar: string;
-  hue: number;
-  specialties: [string, string, Emblem | null][];
-}[] = [
-  {
-    id: '1',
-    name_ar: 'جامعة الياسمين',
-    hue: 150,
-    specialties: [
-      ['11', 'الطب البشري', 'heart'],
-      ['12', 'الهندسة المعلوماتية', 'gear'],
-      ['13', 'الصيدلة', null],
-    ],
-  },
-  {
-    id: '2',
-    name_ar: 'جامعة النهرين',
-    hue: 20,
-    specialties: [
-      ['21', 'الهندسة المدنية', 'building'],
-      ['22', 'الحقوق', 'scales'],
-    ],
-  },
-  {
-    id: '3',
-    name_ar: 'جامعة الساحل',
-    hue: 210,
-    specialties: [
-      ['31', 'طب الأسنان', 'flask'],
-      ['32', 'الاقتصاد', 'book'],
-    ],
-  },
-  // Deliberately without specialties: sign-up then needs none.
-  { id: '4', name_ar: 'الجامعة الافتراضية', hue: 280, specialties: [] },
-];
-
 function notificationsOf(user: SeedUser, at: (msAgo: number) => string): JsonMap[] {
   if (user.id === SEED_USERS.student.id) {
     return [
@@ -245,39 +206,11 @@ function referralOf(user: SeedUser, at: (msAgo: number) => string): JsonMap {
   };
 }
 
-/** The account part of the seed: users, universities and specialties, notifications, referrals, support. */
+/** The account part of the seed: users, notifications, referrals, support (the catalogue seeds its own). */
 export async function seedAccount(now: number): Promise<AccountDb> {
   const at = (msAgo: number) => new Date(now - msAgo).toISOString();
   const credentials = await seedCredentials();
   const images = new Map<string, StoredImage>();
-  const universities: JsonMap[] = [];
-  const specialties: JsonMap[] = [];
-
-  UNIVERSITIES.forEach((university, index) => {
-    const imageId = `uni-${university.id}`;
-    images.set(imageId, seedPicture(university.hue, 'building'));
-    universities.push({
-      id: university.id,
-      name_ar: university.name_ar,
-      image_id: imageId,
-      is_active: 1,
-      sort_order: index + 1,
-    });
-    university.specialties.forEach(([id, name, emblem], order) => {
-      const specialty: JsonMap = {
-        id,
-        name_ar: name,
-        is_active: 1,
-        sort_order: order + 1,
-        university_id: university.id,
-      };
-      if (emblem) {
-        specialty.image_id = `spec-${id}`;
-        images.set(`spec-${id}`, seedPicture((university.hue + 30 * order) % 360, emblem));
-      }
-      specialties.push(specialty);
-    });
-  });
 
   const users = new Map<string, UserRow>();
   const notifications = new Map<string, JsonMap[]>();
@@ -324,8 +257,6 @@ export async function seedAccount(now: number): Promise<AccountDb> {
 
   return {
     users,
-    universities,
-    specialties,
     notifications,
     referrals,
     support,

@@ -3,17 +3,18 @@
 
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
-import { CssBaseline, ThemeProvider } from '@mui/material';
+import { GlobalStyles, type Theme, ThemeProvider } from '@mui/material';
 import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { prefixer } from 'stylis';
 import type { AppController } from '../core/AppController';
-import { AppScope, appControllerOf } from '../core/AppScope';
+import { AppScope, useAppController } from '../core/AppScope';
 import { SnackHost } from '../core/ui/messenger';
 import { NavigatorHost } from '../core/ui/navigator';
-import { UpdateGate } from '../features/account/UpdateGate';
+import { AppErrorBoundary } from './AppErrorBoundary';
 import { RootGate } from './RootGate';
 import { fastRtlPlugin } from './rtlStyles';
 import { type Brightness, buildAppTheme } from './theme';
+import { UpdateGate } from './UpdateGate';
 
 const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, fastRtlPlugin] });
 // Each theme is built the first time its scheme shows: a start in light mode never builds the dark one.
@@ -38,6 +39,29 @@ function useSystemPrefersDark(): boolean {
 }
 export const THEME_ANIMATION_MS = 200;
 
+/**
+ * The page's baseline, as MUI's CssBaseline gives it (box sizing, font smoothing, the body's type and
+ * the scheme's page colours), written here: that component carries the CSS-variables schemes this app
+ * does not use into the first screen.
+ */
+const baselineStyles = (t: Theme) => ({
+  html: {
+    WebkitFontSmoothing: 'antialiased',
+    MozOsxFontSmoothing: 'grayscale',
+    boxSizing: 'border-box',
+    WebkitTextSizeAdjust: '100%',
+  },
+  '*, *::before, *::after': { boxSizing: 'inherit' },
+  'strong, b': { fontWeight: t.typography.fontWeightBold },
+  body: {
+    margin: 0,
+    ...t.typography.body1,
+    color: t.palette.zorp.onSurface,
+    backgroundColor: t.palette.zorp.surface,
+    '&::backdrop': { backgroundColor: t.palette.zorp.surface },
+  },
+});
+
 export function AppRoot({
   controller,
   showSplash = true,
@@ -55,7 +79,7 @@ export function AppRoot({
 }
 
 function ThemedApp({ showSplash }: { showSplash: boolean }) {
-  const controller = appControllerOf();
+  const controller = useAppController();
   const prefersDark = useSystemPrefersDark();
   const mode = controller.themeMode;
   const dark = mode === 'dark' || (mode === 'system' && prefersDark);
@@ -68,11 +92,13 @@ function ThemedApp({ showSplash }: { showSplash: boolean }) {
   }, [dark, theme]);
   return (
     <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <UpdateGate>
-        <NavigatorHost root={root} />
-      </UpdateGate>
-      <SnackHost />
+      <GlobalStyles styles={baselineStyles} />
+      <AppErrorBoundary>
+        <UpdateGate>
+          <NavigatorHost root={root} />
+        </UpdateGate>
+        <SnackHost />
+      </AppErrorBoundary>
     </ThemeProvider>
   );
 }

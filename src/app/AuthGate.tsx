@@ -3,16 +3,15 @@
 import { Box, Button, Typography } from '@mui/material';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { AuthState } from '../core/AppController';
-import { appControllerOf } from '../core/AppScope';
+import { useAppController } from '../core/AppScope';
 import { useNavigator } from '../core/ui/navigator';
 import { CentredContent, PAGE_CONTENT_MAX_WIDTH_PX, PageSpinner } from '../core/ui/pageLayout';
 import { usePageTitle } from '../core/ui/pageTitle';
 import { SignInScreen } from '../features/account/SignInScreen';
 import { mainShellChunk, recoveryCodeChunk } from './lazyPages';
-import { prefetchWhenIdle, SIGNED_IN_PREFETCH, SIGNED_OUT_PREFETCH } from './prefetch';
 
 export function AuthGate() {
-  const controller = appControllerOf();
+  const controller = useAppController();
   const nav = useNavigator();
   // The recovery code can be left only through its own button, not with the back button.
   const showsRecoveryCode =
@@ -20,14 +19,27 @@ export function AuthGate() {
   useEffect(() => {
     nav.setRootCanPop(!showsRecoveryCode);
   }, [nav, showsRecoveryCode]);
-  // Once the first page is up and the browser idle, the code of what comes next is fetched ahead.
+  // Once the first page is up and the browser idle, the code of what comes next is fetched ahead (the
+  // list of it is itself fetched then, not carried by the first screen).
   const prefetch =
     controller.state === AuthState.signedOut
-      ? SIGNED_OUT_PREFETCH
+      ? 'signedOut'
       : controller.state === AuthState.signedIn
-        ? SIGNED_IN_PREFETCH
+        ? 'signedIn'
         : null;
-  useEffect(() => (prefetch ? prefetchWhenIdle(prefetch) : undefined), [prefetch]);
+  useEffect(() => {
+    if (!prefetch) return;
+    let stop: (() => void) | null = null;
+    let stopped = false;
+    void import('./prefetch').then((p) => {
+      if (!stopped)
+        stop = p.prefetchWhenIdle(prefetch === 'signedOut' ? p.SIGNED_OUT_PREFETCH : p.SIGNED_IN_PREFETCH);
+    });
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  }, [prefetch]);
   switch (controller.state) {
     case AuthState.loading:
       return <Loading />;

@@ -2,7 +2,7 @@
 
 import { Activity, useEffect, useState } from 'react';
 import { AuthState } from '../core/AppController';
-import { appControllerOf } from '../core/AppScope';
+import { useAppController } from '../core/AppScope';
 import { usePageAlive } from '../core/ui/navigator';
 import { AuthGate } from './AuthGate';
 import { warmUpSignedInChunks } from './lazyPages';
@@ -11,7 +11,7 @@ import { SplashScreen } from './SplashScreen';
 export function RootGate({ showSplash }: { showSplash: boolean }) {
   const [splash, setSplash] = useState(showSplash);
   const isAlive = usePageAlive();
-  const signedIn = appControllerOf().state === AuthState.signedIn;
+  const signedIn = useAppController().state === AuthState.signedIn;
   useEffect(() => warmUpSignedInChunks(signedIn), [signedIn]);
   useEffect(() => {
     const frame = requestAnimationFrame(() => {

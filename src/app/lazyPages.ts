@@ -1,8 +1,6 @@
 // Chunks that load on demand. A chunk that is already here renders at once; only one that is still on
 // its way shows the spinner in its place.
 
-import { createElement } from 'react';
-
 /** A module loaded with import() once, whose value is kept for synchronous use once it is here. */
 export interface Chunk<M> {
   load(): Promise<M>;
@@ -45,7 +43,3 @@ export const loadedMainShell = mainShellChunk.loaded;
 export function warmUpSignedInChunks(signedIn: boolean): void {
   if (signedIn && !mainShellChunk.loaded()) void mainShellChunk.load().catch(() => {});
 }
-
-/** The notifications list, opened by a tapped push message. */
-export const loadNotificationsPage = () =>
-  import('../features/account/NotificationsScreen').then((m) => createElement(m.NotificationsScreen));

@@ -8,26 +8,26 @@ import { createRoot } from 'react-dom/client';
 import { ApiClient } from '../core/ApiClient';
 import { AppController, SecureStore } from '../core/AppController';
 import { navigatorKey } from '../core/ui/navigator';
-import { createWebHttpClient, getPreferences, webSecureStore } from '../platform';
+import { platform } from '../platform/platform';
 import { AppRoot } from './AppRoot';
-import { loadNotificationsPage } from './lazyPages';
+// The pages opened by name (a tapped push message opens the notifications list even before the shell).
+import './pages';
 
 function main(): void {
   // The platform bindings of the web are the browser's own; nothing to initialise first.
 
   // Background notifications, then push messages, then the poll's switch; all in the background, from a
   // chunk of their own that the first screen does not wait for. A tapped push message opens the
-  // notifications list.
+  // notifications list (the page registered as "notifications").
   const notifications = import('../core/bg_notify/notifications');
   void notifications.then((n) => {
-    n.setNotificationsPageLoader(loadNotificationsPage);
     const backgroundNotificationsReady = n.initBackgroundNotifications();
     return backgroundNotificationsReady.then(() => n.initPush(navigatorKey)).then(n.schedulePollFallback);
   });
 
-  const api = new ApiClient(createWebHttpClient());
-  const store = new SecureStore(webSecureStore);
-  const controller = new AppController(api, store, getPreferences);
+  const api = new ApiClient(platform.createHttpClient());
+  const store = new SecureStore(platform.secureStore);
+  const controller = new AppController(api, store, platform.preferences);
   // The first notification with a user loaded registers the push token (at most once per process).
   const registerDeviceTokenListener = () => {
     if (controller.me) void notifications.then((n) => n.registerDeviceToken(controller));

@@ -24,6 +24,19 @@ const routes: Record<string, Route> = {
       setTimeout(() => res.end('true}'), 500);
     }, 150);
   },
+  // Headers at once, part of the body, then nothing more: a transfer broken half-way.
+  '/stalled-body': (_q, res) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.write('{"ok":');
+  },
+  // A body that keeps coming in small pieces, each within the silence limit, for longer than it.
+  '/slow-body': (_q, res) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    const parts = ['{"o', 'k"', ':tr', 'ue', '}'];
+    parts.forEach((part, i) => {
+      setTimeout(() => (i === parts.length - 1 ? res.end(part) : res.write(part)), i * 150);
+    });
+  },
   '/silent': () => {
     // never answers
   },
@@ -50,11 +63,12 @@ afterAll(() => {
   server.close();
 });
 
-const client = (timeoutMs = 400) =>
+const client = (timeoutMs = 400, bodyIdleTimeoutMs = 400) =>
   new ApiClient(createWebHttpClient(), {
     baseUrl: base,
     requestTimeoutMs: timeoutMs,
     uploadTimeoutMs: timeoutMs,
+    bodyIdleTimeoutMs,
   });
 
 describe('ApiClient.request against a real server', () => {
@@ -92,7 +106,7 @@ describe('ApiClient.request against a real server', () => {
   });
 
   it('headers within the limit succeed even when the body takes longer', async () => {
-    await expect(client(400).request('GET', '/late-headers')).resolves.toEqual({ ok: true });
+    await expect(client(400, 2000).request('GET', '/late-headers')).resolves.toEqual({ ok: true });
   });
 
   it('no headers within the limit is a network failure with status 0', async () => {
@@ -102,6 +116,17 @@ describe('ApiClient.request against a real server', () => {
       .catch((e) => e);
     expect(error).toMatchObject({ code: 'NETWORK', message: NETWORK_MESSAGE, status: 0 });
     expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  it('a body from which no byte comes for the silence limit is a broken transfer; a slow body completes', async () => {
+    const started = Date.now();
+    const error = await client(400, 300)
+      .request('GET', '/stalled-body')
+      .catch((e) => e);
+    expect(error).toMatchObject({ code: 'NETWORK', message: NETWORK_MESSAGE, status: 0, kind: 'network' });
+    expect(Date.now() - started).toBeLessThan(2000);
+    // 600 ms in all, never 300 ms without a byte.
+    await expect(client(400, 300).request('GET', '/slow-body')).resolves.toEqual({ ok: true });
   });
 
   it('no server at all is a network failure', async () => {

@@ -2,7 +2,7 @@
 // ApiException whose message is ready to show to the user.
 
 import { type HttpClient, HttpTransportError } from '../platform/types';
-import { API_BASE_URL, REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from './config';
+import { API_BASE_URL, BODY_IDLE_TIMEOUT_MS, REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from './config';
 
 export const NETWORK_MESSAGE = 'تعذّر الاتصال بالسيرفر. تحقق من الإنترنت وحاول مرة ثانية';
 export const DEFAULT_ERROR_MESSAGE = 'حدث خطأ، حاول مرة ثانية';
@@ -39,6 +39,11 @@ export class ApiException extends Error {
   }
 }
 
+/** A cancel is the caller's own doing (a newer load, a closed page): never a failure to show. */
+export function isCancel(error: unknown): boolean {
+  return error instanceof ApiException && error.kind === 'cancelled';
+}
+
 export class ApiClientBase {
   /** The bearer token; set after a sign-in, cleared on sign-out. */
   token: string | null = null;
@@ -56,12 +61,15 @@ export interface ApiClientOptions {
   baseUrl?: string;
   requestTimeoutMs?: number;
   uploadTimeoutMs?: number;
+  /** The longest silence inside a reply body before the transfer counts as broken. */
+  bodyIdleTimeoutMs?: number;
 }
 
 export class ApiClient extends ApiClientBase {
   readonly baseUrl: string;
   private readonly requestTimeoutMs: number;
   private readonly uploadTimeoutMs: number;
+  private readonly bodyIdleTimeoutMs: number;
 
   constructor(
     readonly httpClient: HttpClient,
@@ -71,6 +79,7 @@ export class ApiClient extends ApiClientBase {
     this.baseUrl = options.baseUrl ?? API_BASE_URL;
     this.requestTimeoutMs = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
     this.uploadTimeoutMs = options.uploadTimeoutMs ?? UPLOAD_TIMEOUT_MS;
+    this.bodyIdleTimeoutMs = options.bodyIdleTimeoutMs ?? BODY_IDLE_TIMEOUT_MS;
   }
 
   url(path: string): string {
@@ -131,7 +140,9 @@ export class ApiClient extends ApiClientBase {
         signal,
       });
       status = response.status;
-      raw = await response.bytes();
+      // No limit on the body as a whole (a slow reply still completes), but a body that stops
+      // delivering bytes is a broken transfer: without this a stalled reply would hang for ever.
+      raw = await response.bytes({ idleTimeoutMs: this.bodyIdleTimeoutMs });
     } catch (error) {
       if (signal?.aborted) throw new ApiException('CANCELLED', networkMessage, 0, 'cancelled');
       if (error instanceof HttpTransportError) {

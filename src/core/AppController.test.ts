@@ -53,7 +53,7 @@ describe('restore and refreshMe: the state table', () => {
     const seen = counting(controller);
     await controller.restore();
     expect(controller.state).toBe(state);
-    expect(keys.data.has('token')).toBe(tokenKept);
+    expect((await keys.read('token')) !== null).toBe(tokenKept);
     expect(seen.n).toBe(1);
     expect(controller.me).toEqual(state === AuthState.signedIn ? user : null);
   });
@@ -112,7 +112,7 @@ describe('restore and refreshMe: the state table', () => {
     expect(controller.themeMode).toBe('dark');
     expect(seen.n).toBe(1);
     await new Promise((r) => setTimeout(r, 0));
-    expect(prefs.data.get('theme')).toBe('dark');
+    expect(await prefs.get('theme')).toBe('dark');
   });
 });
 
@@ -127,7 +127,7 @@ describe('sign-in and sign-up', () => {
     const [sent] = http.requests('POST /auth/login');
     expect(Object.keys(sent.body)).toEqual(['phone', 'password', 'password_pre']);
     expect(sent.body.password_pre).toBe('pre1:0933333333:pass word');
-    expect(keys.data.get('token')).toBe('tok-9');
+    expect(await keys.read('token')).toBe('tok-9');
     expect(api.token).toBe('tok-9');
     expect(controller.state).toBe(AuthState.signedIn);
   });
@@ -181,8 +181,39 @@ describe('sign-in and sign-up', () => {
       ApiException,
     );
     expect(controller.pendingRecoveryCode).toBeNull();
-    expect(keys.data.has('token')).toBe(false);
+    expect(await keys.read('token')).toBeNull();
     expect(controller.state).toBe(AuthState.loading);
+  });
+});
+
+describe('a device whose storage refuses', () => {
+  const refused = async () => {
+    throw new DOMException('The user denied permission to access the database.', 'InvalidStateError');
+  };
+
+  it('signs in for this run only, in one consistent state, and says the token was not kept', async () => {
+    const http = new FakeHttp()
+      .route('POST /auth/signup', { body: { token: 'tok-9', user, recovery_code: '123412341234' } })
+      .route('POST /auth/logout', {});
+    const { controller, keys, api } = fakeController({ http });
+    keys.write = refused;
+    keys.delete = refused;
+    await controller.restore();
+    const seen = counting(controller);
+    await controller.signUp('سارة خالد العمر', 'secret12', '0933333333', '', null, null);
+    expect(controller.state).toBe(AuthState.signedIn);
+    expect(api.token).toBe('tok-9');
+    expect(controller.me).toEqual(user);
+    expect(controller.tokenStored).toBe(false);
+    // The new account's code is still shown.
+    expect(controller.pendingRecoveryCode).toBe('123412341234');
+    expect(seen.n).toBe(1);
+
+    // Signing out on it still signs out, and tells the screens.
+    await controller.logout();
+    expect(controller.state).toBe(AuthState.signedOut);
+    expect(api.token).toBeNull();
+    expect(seen.n).toBe(2);
   });
 });
 
@@ -199,7 +230,7 @@ describe('account operations', () => {
     const { controller, keys } = await signedIn(http);
     await controller.logout();
     expect(controller.state).toBe(AuthState.signedOut);
-    expect(keys.data.has('token')).toBe(false);
+    expect(await keys.read('token')).toBeNull();
     expect(controller.me).toBeNull();
   });
 

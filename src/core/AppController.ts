@@ -3,7 +3,8 @@
 // account operation goes through it, and it tells its listeners whenever what they show changed.
 
 import type { PreferencesStore, SecureKeyStore } from '../platform/types';
-import { type ApiClient, ApiException, type JsonMap } from './ApiClient';
+import { type ApiClient, ApiException, DEFAULT_ERROR_MESSAGE, type JsonMap } from './ApiClient';
+import { badReply, isMap, stringsOf, textOf } from './json';
 import { preHashPassword } from './prehash';
 
 export enum AuthState {
@@ -49,8 +50,7 @@ export class ChangeNotifier {
 }
 
 export function rolesOf(user: JsonMap | null | undefined): string[] {
-  const roles = user?.roles;
-  return Array.isArray(roles) ? roles.filter((r): r is string => typeof r === 'string') : [];
+  return stringsOf(user?.roles);
 }
 
 export function isAdmin(controller: AppController): boolean {
@@ -63,6 +63,11 @@ export class AppController extends ChangeNotifier {
   me: JsonMap | null = null;
   themeMode: ThemeMode = 'system';
   pendingRecoveryCode: string | null = null;
+  /**
+   * False after a sign-in whose token this device could not store (IndexedDB refused, as in some
+   * private windows): the user is signed in for this run only.
+   */
+  tokenStored = true;
   /** Bumped on every notification, so React can tell one snapshot from the next. */
   version = 0;
   private prefs: PreferencesStore | null = null;
@@ -125,21 +130,36 @@ export class AppController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Forgets the user on this device; callers notify. */
+  /**
+   * Forgets the user on this device; callers notify. Never fails: a store that cannot delete leaves
+   * at most a token the backend no longer honours, which the next start signs out.
+   */
   async signOutLocally(): Promise<void> {
     this.api.token = null;
     this.me = null;
     try {
       await this.store.deleteToken();
-    } finally {
-      this.state = AuthState.signedOut;
+    } catch {
+      // signed out all the same
     }
+    this.state = AuthState.signedOut;
   }
 
+  /**
+   * Signs in with a reply of the backend. Where the token cannot be stored (storage refused), the
+   * backend's session is still this run's: the user is signed in for this run only (`tokenStored`
+   * false, for the screen to say so), never left half signed in with a token and no user.
+   */
   async applyAuthResponse(reply: JsonMap): Promise<void> {
     const { token, user } = checkAuthReply(reply);
+    let stored = true;
+    try {
+      await this.store.writeToken(token);
+    } catch {
+      stored = false;
+    }
     this.api.token = token;
-    await this.store.writeToken(token);
+    this.tokenStored = stored;
     this.me = user;
     this.state = AuthState.signedIn;
     this.notifyListeners();
@@ -248,8 +268,7 @@ export class AppController extends ChangeNotifier {
   }
 
   userPhone(): string {
-    const phone = this.me?.phone;
-    return phone == null ? '' : String(phone);
+    return textOf(this.me?.phone);
   }
 
   isTeacher(): boolean {
@@ -257,16 +276,17 @@ export class AppController extends ChangeNotifier {
   }
 }
 
+/** A reply the controller cannot use: shown as the backend's generic failure. */
+const unusableReply = () => badReply(DEFAULT_ERROR_MESSAGE);
+
 function checkAuthReply(reply: JsonMap): { token: string; user: JsonMap } {
   const { token, user } = reply;
-  if (typeof token !== 'string' || user === null || typeof user !== 'object' || Array.isArray(user)) {
-    throw new ApiException('ERROR', 'حدث خطأ، حاول مرة ثانية', 0);
-  }
-  return { token, user: user as JsonMap };
+  if (typeof token !== 'string' || !isMap(user)) throw unusableReply();
+  return { token, user };
 }
 
 function recoveryCodeOf(reply: JsonMap): string {
   const code = reply.recovery_code;
-  if (typeof code !== 'string') throw new ApiException('ERROR', 'حدث خطأ، حاول مرة ثانية', 0);
+  if (typeof code !== 'string') throw unusableReply();
   return code;
 }

@@ -21,7 +21,7 @@ const subscribers = new WeakMap<AppController, (listener: () => void) => () => v
 /** The controller of the nearest AppScope; the calling component re-renders whenever it notifies. */
 export function useAppController(): AppController {
   const controller = useContext(AppScopeContext);
-  if (!controller) throw new Error('appControllerOf outside AppScope');
+  if (!controller) throw new Error('useAppController outside AppScope');
   let subscribe = subscribers.get(controller);
   if (!subscribe) {
     subscribe = subscribeTo(controller);
@@ -31,5 +31,5 @@ export function useAppController(): AppController {
   return controller;
 }
 
-/** The name the screens use: read the controller and re-render on its changes. */
+/** The same hook under its older name, kept for code written against it; new code uses `useAppController`. */
 export const appControllerOf: () => AppController = useAppController;

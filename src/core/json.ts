@@ -84,6 +84,14 @@ export function mapsOf(value: unknown): JsonMap[] {
   return Array.isArray(value) ? value.filter(isMap) : [];
 }
 
+/**
+ * The entries of a list as rows: an entry that is not a map is an empty one, so a list shown as
+ * received keeps its length; anything but a list gives [].
+ */
+export function rowsOf(value: unknown): JsonMap[] {
+  return Array.isArray(value) ? value.map(mapOf) : [];
+}
+
 /** The texts of a list; other entries are skipped; anything but a list gives []. */
 export function stringsOf(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];

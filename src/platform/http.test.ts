@@ -104,6 +104,28 @@ describe('createWebHttpClient', () => {
     expect(parts.join('')).toBe('first,second,last');
   });
 
+  it('a whole-body read may limit the silence between bytes; a stream has no limit at all', async () => {
+    const http = createWebHttpClient();
+    const slow = await http.send(get('/late-headers'));
+    // Pieces 200 and 250 ms apart: each within a 300 ms silence limit.
+    expect(text.decode(await slow.bytes({ idleTimeoutMs: 300 }))).toBe('first,second,last');
+
+    const stalled = await http.send(get('/headers-then-silence', { timeoutMs: 10_000 }));
+    expect(await transportReason(stalled.bytes({ idleTimeoutMs: 100 }))).toBe('network');
+
+    const streamed = (await http.send(get('/headers-then-silence', { timeoutMs: 10_000 }))).stream()!;
+    const reader = streamed.getReader();
+    expect(text.decode((await reader.read()).value)).toBe('start');
+    const next = reader.read();
+    const outcome = await Promise.race([
+      next.then(() => 'read'),
+      new Promise((r) => setTimeout(r, 400, 'waiting')),
+    ]);
+    expect(outcome).toBe('waiting');
+    http.close();
+    await next.catch(() => {});
+  });
+
   it('no headers within the limit rejects as a time-out', async () => {
     const started = Date.now();
     expect(await transportReason(createWebHttpClient().send(get('/silent')))).toBe('timeout');

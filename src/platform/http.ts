@@ -1,8 +1,15 @@
 // The HTTP client over fetch. Each exchange has its own AbortController: the time-out aborts it only
-// while it waits for the status and headers (a slow body is not cut off), the caller's signal and
-// `close()` abort it at any point, body read included.
+// while it waits for the status and headers (a slow body is not cut off), a body read may name the
+// longest silence it accepts between two bytes, and the caller's signal and `close()` abort it at any
+// point, body read included.
 
-import { type HttpClient, type HttpRequest, type HttpResponse, HttpTransportError } from './types';
+import {
+  type BodyReadOptions,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  HttpTransportError,
+} from './types';
 
 export interface WebHttpClientOptions {
   /** The fetch to use; the global one when omitted (tests may pass their own). */
@@ -66,10 +73,13 @@ export function createWebHttpClient(options: WebHttpClientOptions = {}): HttpCli
     return {
       status: response.status,
       headers: response.headers,
-      async bytes() {
+      async bytes(read: BodyReadOptions = {}) {
         takeBody();
         try {
-          return new Uint8Array(await response.arrayBuffer());
+          if (read.idleTimeoutMs === undefined || response.body === null) {
+            return new Uint8Array(await response.arrayBuffer());
+          }
+          return await readWithIdleLimit(response.body, read.idleTimeoutMs, () => abortAs('network'));
         } catch (error) {
           throw transportError(error);
         } finally {
@@ -111,4 +121,42 @@ export function createWebHttpClient(options: WebHttpClientOptions = {}): HttpCli
       for (const cancel of [...running]) cancel();
     },
   } satisfies HttpClient;
+}
+
+/**
+ * Reads a whole body, giving up (through `stall`, which aborts the exchange) once no byte has come for
+ * `idleMs`. Each chunk that arrives starts the wait again, so a slow body still completes.
+ */
+async function readWithIdleLimit(
+  body: ReadableStream<Uint8Array>,
+  idleMs: number,
+  stall: () => void,
+): Promise<Uint8Array> {
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = () => {
+    clearTimeout(timer);
+    timer = setTimeout(stall, idleMs);
+  };
+  try {
+    arm();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      length += value.byteLength;
+      arm();
+    }
+  } finally {
+    clearTimeout(timer);
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
 }

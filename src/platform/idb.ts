@@ -3,7 +3,6 @@
 // operation runs in one transaction and settles when that transaction commits or aborts.
 
 export const DB_NAME = 'zorp';
-const DB_VERSION = 1;
 
 export const STORES = {
   /** Settings and small queues: key -> string | number | boolean. */
@@ -26,16 +25,43 @@ function forget(db: IDBDatabase): void {
   }
 }
 
-/** Opens (once per context) the database, creating its object stores on first use. */
+/**
+ * Opens (once per context) the database, creating its object stores on first use. It opens at
+ * whatever version the database has, so one left at a newer version by another build (an update in
+ * another tab, a rollback) still opens instead of failing; only when a store of ours is missing does it
+ * upgrade, one version past the one it found.
+ */
 export function openDb(): Promise<IDBDatabase> {
   if (opening) return opening;
-  const attempt = new Promise<IDBDatabase>((resolve, reject) => {
+  const attempt = openAt(undefined).then((db) => {
+    if (Object.values(STORES).every((name) => db.objectStoreNames.contains(name))) return db;
+    const next = db.version + 1;
+    db.close();
+    forget(db);
+    return openAt(next);
+  });
+  opening = attempt;
+  attempt.catch(() => {
+    if (opening === attempt) opening = null;
+  });
+  return attempt;
+}
+
+function openAt(version: number | undefined): Promise<IDBDatabase> {
+  return new Promise<IDBDatabase>((resolve, reject) => {
     const factory = globalThis.indexedDB;
     if (!factory) {
       reject(new Error('IndexedDB is not available'));
       return;
     }
-    const request = factory.open(DB_NAME, DB_VERSION);
+    let request: IDBOpenDBRequest;
+    try {
+      // Private windows of some browsers refuse here, synchronously.
+      request = version === undefined ? factory.open(DB_NAME) : factory.open(DB_NAME, version);
+    } catch (error) {
+      reject(error);
+      return;
+    }
     request.onupgradeneeded = () => {
       const db = request.result;
       for (const name of Object.values(STORES)) {
@@ -57,11 +83,6 @@ export function openDb(): Promise<IDBDatabase> {
     };
     request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
   });
-  opening = attempt;
-  attempt.catch(() => {
-    if (opening === attempt) opening = null;
-  });
-  return attempt;
 }
 
 /** Closes this context's connection; the next operation opens it again. */

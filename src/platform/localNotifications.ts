@@ -5,6 +5,9 @@
 // and the importance have no web counterpart.
 
 import { readyRegistration } from './serviceWorker';
+import type { LocalNotifications, NotificationPayload, NotificationPermissionState } from './types';
+
+export type { LocalNotifications, NotificationPayload, NotificationPermissionState };
 
 export const NOTIFICATION_ICON_URL = '/assets/img/icon-192.png';
 /** The status bar's small icon: one colour on a transparent ground, as the systems draw it. */
@@ -26,26 +29,6 @@ export const NOTIFICATION_CHANNEL = {
 
 /** How long the page waits for the service worker before it gives up showing a notification. */
 const REGISTRATION_WAIT_MS = 10_000;
-
-export type NotificationPermissionState = NotificationPermission | 'unsupported';
-
-/** What a notification carries to the service worker's click handler. */
-export interface NotificationPayload {
-  /** Set on notifications that open the notifications list when tapped. */
-  open?: 'notifications';
-}
-
-export interface LocalNotifications {
-  /** The browser's answer so far; 'unsupported' where there is no Notification API. */
-  permission(): NotificationPermissionState;
-  /** Asks the browser; never throws (some browsers refuse without a user gesture). */
-  requestPermission(): Promise<NotificationPermissionState>;
-  /**
-   * Shows a notification; one with the same id replaces the one before it. False when nothing could
-   * be shown (no service worker, no permission).
-   */
-  show(id: number, title: string, body: string, payload?: NotificationPayload): Promise<boolean>;
-}
 
 function hasNotificationApi(): boolean {
   return typeof Notification !== 'undefined';

@@ -4,6 +4,8 @@
 // lacks it, or has not granted it, registering is refused (false) and nothing pretends otherwise: the
 // poll then does not run in the background.
 
+import type { PeriodicTaskScheduler } from './types';
+
 /** Periodic Background Sync, which the DOM typings do not describe yet. */
 interface PeriodicSyncManager {
   register(tag: string, options?: { minInterval?: number }): Promise<void>;
@@ -11,16 +13,7 @@ interface PeriodicSyncManager {
   getTags(): Promise<string[]>;
 }
 
-export interface PeriodicTaskScheduler {
-  /** Registers (or keeps) the task; false when the browser refuses or lacks periodic tasks. */
-  register(
-    registration: ServiceWorkerRegistration | null,
-    tag: string,
-    minIntervalMs: number,
-  ): Promise<boolean>;
-  /** Cancels the task; nothing to do where the browser has none. */
-  cancel(registration: ServiceWorkerRegistration | null, tag: string): Promise<void>;
-}
+export type { PeriodicTaskScheduler };
 
 function managerOf(registration: ServiceWorkerRegistration | null): PeriodicSyncManager | null {
   const manager = (registration as { periodicSync?: PeriodicSyncManager } | null)?.periodicSync;

@@ -2,15 +2,9 @@
 // build's VAPID public key. The device token the backend keeps is the subscription's JSON text
 // (endpoint and keys), which is all a push sender needs.
 
-export interface PushMessaging {
-  /** Whether this browser has a push service at all. */
-  supported(registration: ServiceWorkerRegistration | null): boolean;
-  /**
-   * The device token: the current subscription, or a new one made with `vapidKey`. Null when there is
-   * no key or no push service; rejects when the push service refuses.
-   */
-  token(registration: ServiceWorkerRegistration, vapidKey: string): Promise<string | null>;
-}
+import type { PushMessaging } from './types';
+
+export type { PushMessaging };
 
 /** The VAPID key as the bytes the Push API wants (it is given as base64url text). */
 export function vapidKeyBytes(key: string): Uint8Array<ArrayBuffer> {

@@ -1,9 +1,9 @@
 // The page's side of the service worker: registering it at start, reaching its registration, and the
 // messages it sends to the page (a tapped notification, a renewed push subscription).
 
-/** Messages the service worker posts to the pages it controls. */
-export type ServiceWorkerMessage =
-  { type: 'zorp-open-notifications' } | { type: 'zorp-push-token'; token: string };
+import type { ServiceWorkerHost, ServiceWorkerMessage } from './types';
+
+export type { ServiceWorkerMessage };
 
 const SERVICE_WORKER_URL = `${import.meta.env?.BASE_URL ?? '/'}sw.js`;
 
@@ -31,8 +31,9 @@ export function registerServiceWorker(): Promise<ServiceWorkerRegistration | nul
 }
 
 /**
- * The registration once its worker is active (registering it first if start-up has not yet), waiting at most `timeoutMs` (without a limit when it is
- * not given); null when there is no service worker or it did not activate in time.
+ * The registration once its worker is active (registering it first if start-up has not yet), waiting
+ * at most `timeoutMs` (without a limit when it is not given); null when there is no service worker or
+ * it did not activate in time.
  */
 export async function readyRegistration(timeoutMs?: number): Promise<ServiceWorkerRegistration | null> {
   const sw = container();
@@ -67,6 +68,12 @@ export function onServiceWorkerMessage<T extends ServiceWorkerMessage['type']>(
   sw.addEventListener('message', listener);
   return () => sw.removeEventListener('message', listener);
 }
+
+export const webServiceWorker = {
+  register: registerServiceWorker,
+  ready: readyRegistration,
+  onMessage: onServiceWorkerMessage,
+} satisfies ServiceWorkerHost;
 
 /** For tests: forget the registration attempt of this page. */
 export function resetServiceWorkerForTests(): void {

@@ -13,12 +13,22 @@ export interface HttpRequest {
   signal?: AbortSignal;
 }
 
+/** How a whole body is read. */
+export interface BodyReadOptions {
+  /**
+   * The longest wait for the next byte of the body; when it passes the transfer counts as broken
+   * (rejects as `network`). A slow body that keeps coming is never cut off. Without it the read has
+   * no time limit at all.
+   */
+  idleTimeoutMs?: number;
+}
+
 export interface HttpResponse {
   status: number;
   headers: Headers;
-  /** Reads the whole body; has no time limit of its own. */
-  bytes(): Promise<Uint8Array>;
-  /** The body as a stream, for downloads that go to disk chunk by chunk. */
+  /** Reads the whole body; no limit on the whole read, only the optional wait between bytes. */
+  bytes(options?: BodyReadOptions): Promise<Uint8Array>;
+  /** The body as a stream, for downloads that go to disk chunk by chunk; no time limit of any kind. */
   stream(): ReadableStream<Uint8Array> | null;
 }
 
@@ -100,4 +110,83 @@ export class ImageFormatError extends Error {
     super(message);
     this.name = 'ImageFormatError';
   }
+}
+
+/** Push messaging: the push service of the service worker's registration and its device token. */
+export interface PushMessaging {
+  /** Whether this browser has a push service at all. */
+  supported(registration: ServiceWorkerRegistration | null): boolean;
+  /**
+   * The device token: the current subscription, or a new one made with `vapidKey`. Null when there is
+   * no key or no push service; rejects when the push service refuses.
+   */
+  token(registration: ServiceWorkerRegistration, vapidKey: string): Promise<string | null>;
+}
+
+export type NotificationPermissionState = NotificationPermission | 'unsupported';
+
+/** What a notification carries to the service worker's click handler. */
+export interface NotificationPayload {
+  /** Set on notifications that open the notifications list when tapped. */
+  open?: 'notifications';
+}
+
+/** Notifications the application shows itself, on its one channel. */
+export interface LocalNotifications {
+  /** The browser's answer so far; 'unsupported' where there is no Notification API. */
+  permission(): NotificationPermissionState;
+  /** Asks the browser; never throws (some browsers refuse without a user gesture). */
+  requestPermission(): Promise<NotificationPermissionState>;
+  /**
+   * Shows a notification; one with the same id replaces the one before it. False when nothing could
+   * be shown (no service worker, no permission).
+   */
+  show(id: number, title: string, body: string, payload?: NotificationPayload): Promise<boolean>;
+}
+
+/** A background task the browser runs now and then, in the service worker. */
+export interface PeriodicTaskScheduler {
+  /** Registers (or keeps) the task; false when the browser refuses or lacks periodic tasks. */
+  register(
+    registration: ServiceWorkerRegistration | null,
+    tag: string,
+    minIntervalMs: number,
+  ): Promise<boolean>;
+  /** Cancels the task; nothing to do where the browser has none. */
+  cancel(registration: ServiceWorkerRegistration | null, tag: string): Promise<void>;
+}
+
+/** Messages the service worker posts to the pages it controls. */
+export type ServiceWorkerMessage =
+  { type: 'zorp-open-notifications' } | { type: 'zorp-push-token'; token: string };
+
+/** The page's side of the service worker. */
+export interface ServiceWorkerHost {
+  /** Registers the worker once per page; null where the browser has none or refuses it. */
+  register(): Promise<ServiceWorkerRegistration | null>;
+  /** The registration once its worker is active, waiting at most `timeoutMs` (no limit without it). */
+  ready(timeoutMs?: number): Promise<ServiceWorkerRegistration | null>;
+  /** Calls `handler` for every message of the type from the service worker; returns the remover. */
+  onMessage<T extends ServiceWorkerMessage['type']>(
+    type: T,
+    handler: (message: Extract<ServiceWorkerMessage, { type: T }>) => void,
+  ): () => void;
+}
+
+/** Every capability, as the application reaches it (see platform.ts). */
+export interface Platform {
+  /** A new HTTP client (each owner closes its own). */
+  createHttpClient(): HttpClient;
+  secureStore: SecureKeyStore;
+  /** The preferences, once their database is open. */
+  preferences(): Promise<PreferencesStore>;
+  hostKdf: HostKdf;
+  clipboard: Clipboard;
+  urlLauncher: UrlLauncher;
+  filePicker: FilePicker;
+  imageCodec: ImageCodec;
+  push: PushMessaging;
+  localNotifications: LocalNotifications;
+  periodicTasks: PeriodicTaskScheduler;
+  serviceWorker: ServiceWorkerHost;
 }

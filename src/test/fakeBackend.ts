@@ -2,14 +2,14 @@
 
 import { ApiClient } from '../core/ApiClient';
 import { AppController, SecureStore } from '../core/AppController';
+import { memoryPreferences } from '../platform/preferences';
+import { memorySecureStore } from '../platform/secureStore';
 import {
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
   HttpTransportError,
-  type PreferencesStore,
   type PrefValue,
-  type SecureKeyStore,
 } from '../platform/types';
 
 export interface FakeReply {
@@ -66,57 +66,6 @@ export class FakeHttp implements HttpClient {
   close(): void {}
 }
 
-export function memoryKeyStore(initial: Record<string, string> = {}): SecureKeyStore & {
-  data: Map<string, string>;
-} {
-  const data = new Map(Object.entries(initial));
-  return {
-    data,
-    read: async (k) => data.get(k) ?? null,
-    write: async (k, v) => {
-      data.set(k, v);
-    },
-    delete: async (k) => {
-      data.delete(k);
-    },
-  };
-}
-
-export function memoryPrefs(initial: Record<string, PrefValue> = {}): PreferencesStore & {
-  data: Map<string, PrefValue>;
-} {
-  const data = new Map(Object.entries(initial));
-  const get = async (k: string) => data.get(k) ?? null;
-  return {
-    data,
-    get,
-    getString: async (k) => {
-      const v = data.get(k);
-      return typeof v === 'string' ? v : null;
-    },
-    getInt: async (k) => {
-      const v = data.get(k);
-      return typeof v === 'number' ? Math.trunc(v) : null;
-    },
-    getBool: async (k) => {
-      const v = data.get(k);
-      return typeof v === 'boolean' ? v : null;
-    },
-    set: async (k, v) => {
-      data.set(k, v);
-    },
-    remove: async (k) => {
-      data.delete(k);
-    },
-    update: async (k, fn) => {
-      const next = fn(data.get(k) ?? null);
-      if (next === null) data.delete(k);
-      else data.set(k, next);
-      return next;
-    },
-  };
-}
-
 /** A pre-hash stand-in that is quick and still depends on both inputs. */
 export const fakePreHash = async (password: string, phone: string) => `pre1:${phone}:${password}`;
 
@@ -125,8 +74,8 @@ export function fakeController(
 ) {
   const http = options.http ?? new FakeHttp();
   const api = new ApiClient(http, { baseUrl: 'https://api.test' });
-  const keys = memoryKeyStore(options.token !== undefined ? { token: options.token } : {});
-  const prefs = memoryPrefs(options.prefs);
+  const keys = memorySecureStore(options.token !== undefined ? { token: options.token } : {});
+  const prefs = memoryPreferences(options.prefs);
   const controller = new AppController(api, new SecureStore(keys), async () => prefs, fakePreHash);
   return { controller, http, api, keys, prefs };
 }

@@ -1,14 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/ApiClient';
 import { AuthState } from '../../core/AppController';
 import { currentSnack, hideSnack } from '../../core/ui/messenger';
-import { navigatorKey } from '../../core/ui/navigator';
+import { navigatorKey, usePage } from '../../core/ui/navigator';
+import { registerPage } from '../../core/ui/pageRegistry';
 import { resetStudyYearPromptForTests, studyYearPromptDue } from '../../features/account/studyYearPrompt';
 import { FakeHttp, fakeController } from '../../test/fakeBackend';
 import { renderApp } from '../../test/renderApp';
-import { MainShell, unreadCountOf } from './MainShell';
+import { MainShell } from './MainShell';
 
 const promptEnableNotifications = vi.hoisted(() => vi.fn(async (_isAlive: () => boolean) => {}));
 vi.mock('../../core/bg_notify/notifications', () => ({ promptEnableNotifications }));
@@ -27,17 +28,15 @@ vi.mock('../../features/account/AccountScreen', () => ({
     );
   },
 }));
-vi.mock('../../features/account/SupportScreen', () => ({ SupportScreen: () => <h1>support page</h1> }));
-vi.mock('../../features/account/NotificationsScreen', async () => {
-  const { navigatorKey: key } = await import('../../core/ui/navigator');
-  return {
-    NotificationsScreen: () => (
-      <button type="button" onClick={() => key.current?.pop()}>
-        close notifications
-      </button>
-    ),
-  };
-});
+
+function NotificationsStub() {
+  const page = usePage();
+  return (
+    <button type="button" onClick={() => page.close()}>
+      close notifications
+    </button>
+  );
+}
 
 const student = (profile: unknown = { study_year: 'السنة الأولى' }): JsonMap => ({
   id: 'u1',
@@ -71,6 +70,12 @@ function closeShell() {
 const bell = () => screen.getByRole('button', { name: /^الإشعارات/ });
 const bellBadge = () => bell().querySelector('.MuiBadge-badge') as HTMLElement;
 
+beforeAll(() => {
+  // The pages the shell opens by name, as stand-ins.
+  registerPage('support', async () => () => <h1>support page</h1>);
+  registerPage('notifications', async () => () => <NotificationsStub />);
+});
+
 beforeEach(() => {
   resetStudyYearPromptForTests();
   promptEnableNotifications.mockClear();
@@ -94,18 +99,6 @@ describe('studyYearPromptDue', () => {
     ['a student already asked in this process', student({}), true, false],
   ])('%s', (_name, me, prompted, due) => {
     expect(studyYearPromptDue(me as JsonMap | null, prompted)).toBe(due);
-  });
-});
-
-describe('unreadCountOf', () => {
-  it.each([
-    [{ unread: 4 }, 4],
-    [{ unread: 250 }, 250],
-    [{}, 0],
-    [{ unread: null }, 0],
-    [{ unread: 'many' }, null],
-  ])('%j -> %s', (reply, count) => {
-    expect(unreadCountOf(reply)).toBe(count);
   });
 });
 
@@ -209,7 +202,7 @@ describe('MainShell', () => {
     fireEvent.click(screen.getByRole('button', { name: 'فتح قائمة التنقل' }));
     fireEvent.click(await screen.findByRole('button', { name: 'لوحة الإدارة' }));
     expect(await screen.findByRole('heading', { name: 'لوحة الإدارة' })).toBeInTheDocument();
-    await waitFor(() => expect(screen.queryByRole('presentation')).not.toBeInTheDocument());
+    await waitFor(() => expect(document.querySelector('.MuiDrawer-root')).toBeNull());
     expect(nav.depth()).toBe(2);
   });
 });

@@ -21,15 +21,16 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
-import { type ReactNode, Suspense, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { isAdmin } from '../../core/AppController';
-import { appControllerOf } from '../../core/AppScope';
+import { useAppController } from '../../core/AppScope';
 import { promptEnableNotifications } from '../../core/bg_notify/notifications';
+import { unreadCountOf } from '../../core/bg_notify/unread';
+import { badReply } from '../../core/json';
 import { useNavigator, usePageAlive } from '../../core/ui/navigator';
 import { openPage } from '../../core/ui/pageRegistry';
 import { usePageTitle } from '../../core/ui/pageTitle';
-import { NotificationsScreen } from '../../features/account/NotificationsScreen';
-import { SupportScreen } from '../../features/account/SupportScreen';
+import { usePageLoad } from '../../core/ui/usePageLoad';
 import { promptStudyYear } from '../../features/account/studyYearPrompt';
 import '../pages';
 import { SHELL_TABS } from './tabs';
@@ -47,37 +48,32 @@ export function bellLabel(unread: number): string {
 
 const DRAWER_LABEL = 'قائمة التنقل';
 
-/** The unread count of a `/me/notifications` reply, or null when it is not a count at all. */
-export function unreadCountOf(reply: Record<string, unknown>): number | null {
-  const unread = reply.unread;
-  if (unread == null) return 0;
-  return typeof unread === 'number' && Number.isFinite(unread) ? Math.trunc(unread) : null;
-}
-
 export function MainShell() {
-  const controller = appControllerOf();
+  const controller = useAppController();
   const nav = useNavigator();
   const isAlive = usePageAlive();
   const [tab, setTab] = useState(0);
-  const [unread, setUnread] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const api = controller.api;
   usePageTitle(SHELL_TABS[tab]?.label);
 
-  const loadUnreadCount = useCallback(async () => {
-    try {
-      const count = unreadCountOf(await api.request('GET', '/me/notifications'));
-      if (count !== null && isAlive()) setUnread(count);
-    } catch {
-      // The badge keeps its last count.
-    }
-  }, [api, isAlive]);
+  // The bell's count, loaded after the first frame and again when the list closes. A failure (or a
+  // reply that holds no count) is silent: the badge keeps its last count.
+  const unreadLoad = usePageLoad(
+    async (signal) => {
+      const count = unreadCountOf(await api.request('GET', '/me/notifications', { signal }));
+      if (count === null) throw badReply();
+      return count;
+    },
+    [api],
+    { reload: 'keepAll' },
+  );
+  const unread = unreadLoad.data ?? 0;
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, after the shell's first frame
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       if (!isAlive()) return;
-      void loadUnreadCount();
       void promptEnableNotifications(isAlive);
       void promptStudyYear(controller, isAlive);
     });
@@ -85,8 +81,8 @@ export function MainShell() {
   }, []);
 
   const openNotifications = async () => {
-    await nav.push(<NotificationsScreen />);
-    await loadUnreadCount();
+    await openPage('notifications', {});
+    if (isAlive()) await unreadLoad.reload();
   };
 
   const entries: DrawerEntry[] = [];
@@ -107,17 +103,29 @@ export function MainShell() {
   entries.push({
     title: 'راسل الإدارة',
     icon: <SupportAgentOutlined />,
-    open: () => nav.push(<SupportScreen />),
+    open: () => openPage('support', {}),
   });
 
-  // The open drawer is an entry of the stack, so the back button closes it as on a phone.
+  // The open drawer is an entry of the stack, so the back button closes it as on a phone. It closes
+  // once: a second tap on the backdrop or on an entry does not pop what the first tap opened.
+  const drawerShown = useRef(false);
   const openDrawer = () => {
+    if (drawerShown.current) return;
+    drawerShown.current = true;
     setDrawerOpen(true);
-    void nav.push(null, { local: true }).then(() => setDrawerOpen(false));
+    void nav.push(null, { local: true }).then(() => {
+      drawerShown.current = false;
+      setDrawerOpen(false);
+    });
   };
-  const closeDrawer = () => nav.pop();
+  const closeDrawer = () => {
+    if (!drawerShown.current) return;
+    drawerShown.current = false;
+    nav.pop();
+  };
 
   const openEntry = (entry: DrawerEntry) => {
+    if (!drawerShown.current) return;
     closeDrawer();
     void entry.open();
   };

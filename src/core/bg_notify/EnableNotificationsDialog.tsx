@@ -3,10 +3,10 @@
 // settings button itself, where browsers let a page ask for the notification permission.
 
 import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
-import { navigatorKey } from '../ui/navigator';
+import { useDialogActions } from '../ui/dialogs';
 
 export function EnableNotificationsDialog({ onConfirm }: { onConfirm?: () => void }) {
-  const close = (value: boolean) => navigatorKey.current?.pop(value);
+  const { popTrue, popFalse } = useDialogActions();
   return (
     <>
       <DialogTitle>فعّل الإشعارات</DialogTitle>
@@ -17,12 +17,12 @@ export function EnableNotificationsDialog({ onConfirm }: { onConfirm?: () => voi
         </DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(false)}>لاحقاً</Button>
+        <Button onClick={popFalse}>لاحقاً</Button>
         <Button
           variant="contained"
           onClick={() => {
             onConfirm?.();
-            close(true);
+            popTrue();
           }}
         >
           فتح الإعدادات

@@ -1,8 +1,8 @@
 // Notifications the application shows itself: the push messages (shown by the service worker) and the
 // poll's summary. Safe to load in the service worker: no page, no React.
 
-import { type NotificationPayload, webLocalNotifications } from '../../platform/localNotifications';
-import { readyRegistration } from '../../platform/serviceWorker';
+import { platform } from '../../platform/platform';
+import type { NotificationPayload } from '../../platform/types';
 
 export { NOTIFICATION_CHANNEL } from '../../platform/localNotifications';
 
@@ -16,7 +16,7 @@ const INIT_WAIT_MS = 10_000;
  */
 export async function initLocalNotifications(): Promise<void> {
   try {
-    await readyRegistration(INIT_WAIT_MS);
+    await platform.serviceWorker.ready(INIT_WAIT_MS);
   } catch {
     // notifications just do not show
   }
@@ -32,13 +32,13 @@ export async function showAppNotification(
   body: string,
   payload?: NotificationPayload,
 ): Promise<void> {
-  await webLocalNotifications.show(id, title, body, payload);
+  await platform.localNotifications.show(id, title, body, payload);
 }
 
 /** Whether notifications can reach the user; no Notification API at all counts as enabled. */
 export function notificationsEnabled(): boolean {
   try {
-    const permission = webLocalNotifications.permission();
+    const permission = platform.localNotifications.permission();
     return permission === 'unsupported' || permission === 'granted';
   } catch {
     return true;

@@ -2,15 +2,14 @@
 // them on, and the start-up steps of push messages, the background poll and local notifications.
 
 import { createElement } from 'react';
-import { webLocalNotifications } from '../../platform/localNotifications';
-import { getPreferences } from '../../platform/preferences';
+import { platform } from '../../platform/platform';
 import { showDialog } from '../ui/navigator';
 import { notificationsEnabled } from './localNotifications';
 
 export { initLocalNotifications, notificationsEnabled, showAppNotification } from './localNotifications';
 export { bgNotifyDispatcher, pollNotifications } from './poll';
 export { initBackgroundNotifications, registerSlowPollTask, schedulePollFallback } from './pollScheduler';
-export { initPush, registerDeviceToken, sendRefreshedToken, setNotificationsPageLoader } from './push';
+export { initPush, registerDeviceToken, sendRefreshedToken } from './push';
 
 export const NOTIF_PROMPT_PREF = 'notif_prompt_ms';
 /** The dialog shows at most once a day across runs. */
@@ -27,7 +26,7 @@ let notificationPromptShown = false;
  * site settings can undo that.
  */
 export function openNotificationSettings(): Promise<unknown> {
-  return webLocalNotifications.requestPermission();
+  return platform.localNotifications.requestPermission();
 }
 
 /**
@@ -40,7 +39,7 @@ export async function promptEnableNotifications(isAlive: () => boolean): Promise
   try {
     if (notificationPromptShown) return;
     if (notificationsEnabled() || !isAlive()) return;
-    const prefs = await getPreferences();
+    const prefs = await platform.preferences();
     const now = Date.now();
     const last = (await prefs.getInt(NOTIF_PROMPT_PREF)) ?? 0;
     if (now - last < NOTIF_PROMPT_INTERVAL_MS) return;

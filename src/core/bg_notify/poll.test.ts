@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { memoryPreferences } from '../../platform/preferences';
+import { memorySecureStore } from '../../platform/secureStore';
 import type { PrefValue } from '../../platform/types';
-import { FakeHttp, type FakeReply, memoryKeyStore, memoryPrefs } from '../../test/fakeBackend';
+import { FakeHttp, type FakeReply } from '../../test/fakeBackend';
 import { LAST_UNREAD_PREF, pollNotifications } from './poll';
 
 function items(unread: number, read = 0) {
@@ -12,8 +14,8 @@ function items(unread: number, read = 0) {
 
 function setup(options: { token?: string; prefs?: Record<string, PrefValue>; reply?: FakeReply }) {
   const http = new FakeHttp().route('GET /me/notifications', options.reply ?? { body: { items: [] } });
-  const keys = memoryKeyStore(options.token === undefined ? {} : { token: options.token });
-  const prefs = memoryPrefs(options.prefs);
+  const keys = memorySecureStore(options.token === undefined ? {} : { token: options.token });
+  const prefs = memoryPreferences(options.prefs);
   const show = vi.fn(async () => {});
   const deps = {
     readToken: () => keys.read('token'),
@@ -39,7 +41,7 @@ describe('pollNotifications', () => {
       reply: { body: { items: items(unread, 2) } },
     });
     await expect(pollNotifications(deps)).resolves.toBe(true);
-    expect(prefs.data.get(LAST_UNREAD_PREF)).toBe(unread);
+    expect(await prefs.get(LAST_UNREAD_PREF)).toBe(unread);
     if (shown) expect(show).toHaveBeenCalledExactlyOnceWith(0, 'ZORP', shown);
     else expect(show).not.toHaveBeenCalled();
     // Its own request: only the bearer header, no JSON content type.
@@ -57,7 +59,7 @@ describe('pollNotifications', () => {
     const { deps, http, prefs, show } = setup({ token, prefs: { [LAST_UNREAD_PREF]: 1 }, reply });
     await expect(pollNotifications(deps)).resolves.toBe(true);
     expect(show).not.toHaveBeenCalled();
-    expect(prefs.data.get(LAST_UNREAD_PREF)).toBe(1);
+    expect(await prefs.get(LAST_UNREAD_PREF)).toBe(1);
     if (!token) expect(http.sent).toHaveLength(0);
   });
 
@@ -67,7 +69,7 @@ describe('pollNotifications', () => {
       reply: { body: { items: [{ id: 'a' }, { id: 'b', read_at: null }, { id: 'c', read_at: 'x' }] } },
     });
     await pollNotifications(deps);
-    expect(prefs.data.get(LAST_UNREAD_PREF)).toBe(2);
+    expect(await prefs.get(LAST_UNREAD_PREF)).toBe(2);
     expect(show).toHaveBeenCalledWith(0, 'ZORP', 'عندك 2 إشعارات جديدة');
   });
 
@@ -79,13 +81,13 @@ describe('pollNotifications', () => {
     });
     await Promise.all([pollNotifications(deps), pollNotifications(deps)]);
     expect(show).toHaveBeenCalledTimes(1);
-    expect(prefs.data.get(LAST_UNREAD_PREF)).toBe(3);
+    expect(await prefs.get(LAST_UNREAD_PREF)).toBe(3);
   });
 
   it('still reports success when showing the summary fails', async () => {
     const { deps, prefs } = setup({ token: 'tok', reply: { body: { items: items(2) } } });
     deps.show.mockRejectedValueOnce(new Error('no permission'));
     await expect(pollNotifications(deps)).resolves.toBe(true);
-    expect(prefs.data.get(LAST_UNREAD_PREF)).toBe(2);
+    expect(await prefs.get(LAST_UNREAD_PREF)).toBe(2);
   });
 });

@@ -2,12 +2,11 @@
 // push messages do not work. It shares no memory with the page: it reads the stored token and the
 // last unread count, sends its own request and shows one summary notification.
 
-import { createWebHttpClient } from '../../platform/http';
-import { getPreferences } from '../../platform/preferences';
-import { webSecureStore } from '../../platform/secureStore';
+import { platform } from '../../platform/platform';
 import type { HttpClient, PreferencesStore } from '../../platform/types';
-import { API_BASE_URL, REQUEST_TIMEOUT_MS } from '../config';
+import { API_BASE_URL, BODY_IDLE_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from '../config';
 import { showAppNotification } from './localNotifications';
+import { countUnreadItems } from './unread';
 
 export const LAST_UNREAD_PREF = 'bg_notify_last_unread';
 /** The summary always uses this id, so a newer summary replaces an older one. */
@@ -19,18 +18,6 @@ export interface PollDeps {
   http: HttpClient;
   show(id: number, title: string, body: string): Promise<void>;
   baseUrl?: string;
-}
-
-/** Unread = items whose "read_at" is null or missing; throws when the reply has no list of maps. */
-export function unreadCount(reply: unknown): number {
-  const items = (reply as { items?: unknown } | null)?.items;
-  if (!Array.isArray(items)) throw new Error('no items');
-  let unread = 0;
-  for (const item of items) {
-    if (item === null || typeof item !== 'object' || Array.isArray(item)) throw new Error('bad item');
-    if ((item as { read_at?: unknown }).read_at == null) unread++;
-  }
-  return unread;
 }
 
 export function summaryText(unread: number): string {
@@ -52,8 +39,8 @@ export async function pollNotifications(deps: PollDeps): Promise<boolean> {
       timeoutMs: REQUEST_TIMEOUT_MS,
     });
     if (response.status !== 200) return true;
-    const text = new TextDecoder('utf-8', { fatal: true }).decode(await response.bytes());
-    const unread = unreadCount(JSON.parse(text));
+    const body = await response.bytes({ idleTimeoutMs: BODY_IDLE_TIMEOUT_MS });
+    const unread = countUnreadItems(JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body)));
     const prefs = await deps.preferences();
     // Read the last count and store the new one in one step: two runs at once (the browser may start
     // one while another is still going) must not both announce the same rise.
@@ -77,9 +64,9 @@ const TOKEN_KEY = 'token';
 /** A real run: the stores the page shares, the web's HTTP client, the application's notifications. */
 export function defaultPollDeps(): PollDeps {
   return {
-    readToken: () => webSecureStore.read(TOKEN_KEY),
-    preferences: getPreferences,
-    http: createWebHttpClient(),
+    readToken: () => platform.secureStore.read(TOKEN_KEY),
+    preferences: () => platform.preferences(),
+    http: platform.createHttpClient(),
     show: (id, title, body) => showAppNotification(id, title, body),
   };
 }

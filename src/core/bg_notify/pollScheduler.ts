@@ -1,7 +1,6 @@
 // The switch of the periodic background poll: on where push messages do not work, off where they do.
 
-import { webPeriodicSync } from '../../platform/periodicSync';
-import { readyRegistration, registerServiceWorker } from '../../platform/serviceWorker';
+import { platform } from '../../platform/platform';
 import { initLocalNotifications } from './localNotifications';
 
 export const SLOW_POLL_TASK = 'zorp-bg-notify-slow';
@@ -23,9 +22,12 @@ const REGISTRATION_WAIT_MS = 10_000;
  */
 export async function initBackgroundNotifications(): Promise<void> {
   try {
-    await registerServiceWorker();
+    await platform.serviceWorker.register();
     await initLocalNotifications();
-    await webPeriodicSync.cancel(await readyRegistration(REGISTRATION_WAIT_MS), OLD_POLL_TASK);
+    await platform.periodicTasks.cancel(
+      await platform.serviceWorker.ready(REGISTRATION_WAIT_MS),
+      OLD_POLL_TASK,
+    );
   } catch {
     // start-up goes on without background notifications
   }
@@ -36,8 +38,8 @@ export async function initBackgroundNotifications(): Promise<void> {
  * a network on the web, which is the constraint asked for. False when the browser refuses periodic tasks.
  */
 export async function registerSlowPollTask(_constraints: PollConstraints): Promise<boolean> {
-  return webPeriodicSync.register(
-    await readyRegistration(REGISTRATION_WAIT_MS),
+  return platform.periodicTasks.register(
+    await platform.serviceWorker.ready(REGISTRATION_WAIT_MS),
     SLOW_POLL_TASK,
     SLOW_POLL_INTERVAL_MS,
   );
@@ -47,7 +49,10 @@ export async function registerSlowPollTask(_constraints: PollConstraints): Promi
 export async function schedulePollFallback(pushOk: boolean): Promise<void> {
   try {
     if (pushOk) {
-      await webPeriodicSync.cancel(await readyRegistration(REGISTRATION_WAIT_MS), SLOW_POLL_TASK);
+      await platform.periodicTasks.cancel(
+        await platform.serviceWorker.ready(REGISTRATION_WAIT_MS),
+        SLOW_POLL_TASK,
+      );
     } else {
       await registerSlowPollTask({ networkType: 'connected' });
     }

@@ -1,26 +1,38 @@
-import { createElement, type ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ServiceWorkerMessage } from '../../platform/serviceWorker';
+import { createElement } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPlatform } from '../../platform/platform';
+import type { ServiceWorkerHost, ServiceWorkerMessage } from '../../platform/types';
 import { FakeHttp, fakeController } from '../../test/fakeBackend';
-import type { NavigatorController } from '../ui/navigator';
+import { type NavigatorController, navigatorKey } from '../ui/navigator';
+import { registerPage } from '../ui/pageRegistry';
+import * as push from './push';
 
 // The browser side: a service worker whose push service hands out one subscription, and the messages
 // the worker would post to the page.
-const worker = vi.hoisted(() => ({
+const worker = {
   listeners: new Map<string, (message: unknown) => void>(),
-  token: vi.fn(async (): Promise<string | null> => '{"endpoint":"https://push.test/1"}'),
-  supported: vi.fn(() => true),
-}));
-
-vi.mock('../../platform/serviceWorker', () => ({
-  registerServiceWorker: async () => ({}),
-  readyRegistration: async () => ({}),
-  onServiceWorkerMessage: (type: string, handler: (message: unknown) => void) => {
-    worker.listeners.set(type, handler);
+  token: vi.fn(
+    async (_registration: ServiceWorkerRegistration, _key: string): Promise<string | null> =>
+      '{"endpoint":"https://push.test/1"}',
+  ),
+  supported: vi.fn((_registration: ServiceWorkerRegistration | null) => true),
+};
+const serviceWorker: ServiceWorkerHost = {
+  register: async () => ({}) as ServiceWorkerRegistration,
+  ready: async () => ({}) as ServiceWorkerRegistration,
+  onMessage: (type, handler) => {
+    worker.listeners.set(type, handler as (message: unknown) => void);
     return () => worker.listeners.delete(type);
   },
-}));
-vi.mock('../../platform/push', () => ({ webPush: { token: worker.token, supported: worker.supported } }));
+};
+let restorePlatform: () => void;
+beforeAll(() => {
+  restorePlatform = setPlatform({
+    serviceWorker,
+    push: { token: worker.token, supported: worker.supported },
+  });
+});
+afterAll(() => restorePlatform());
 
 function post(message: ServiceWorkerMessage) {
   worker.listeners.get(message.type)?.(message);
@@ -38,13 +50,12 @@ function backend() {
 
 /** A new process: fresh module state, the listener `main` adds. */
 async function newProcess(http: FakeHttp) {
-  vi.resetModules();
-  const push = await import('./push');
+  push.resetPushForTests();
   const { controller } = fakeController({ http });
   controller.addListener(() => {
     if (controller.me) void push.registerDeviceToken(controller);
   });
-  return { push, controller };
+  return { controller };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -89,7 +100,7 @@ describe('registerDeviceToken', () => {
 
   it('a first call without a token uses up the registration of the process', async () => {
     const http = backend();
-    const { push, controller } = await newProcess(http);
+    const { controller } = await newProcess(http);
     await push.registerDeviceToken(controller); // no sign-in yet
     await controller.login('0911111111', 'secret-1');
     await settle();
@@ -103,7 +114,7 @@ describe('registerDeviceToken', () => {
         if (outcome === 'reject') throw new DOMException('push service error', 'AbortError');
         return outcome === 'ok' ? '{"endpoint":"x"}' : null;
       });
-      const { push, controller } = await newProcess(http);
+      const { controller } = await newProcess(http);
       controller.api.token = 'tok';
       await expect(push.registerDeviceToken(controller)).resolves.toBeUndefined();
     }
@@ -120,37 +131,38 @@ describe('initPush', () => {
   it('only reads the permission: with the answer still open it asks nothing and fetches no token', async () => {
     const requestPermission = vi.fn(async () => 'granted');
     vi.stubGlobal('Notification', { permission: 'default', requestPermission });
-    vi.resetModules();
-    const { initPush, registerDeviceToken } = await import('./push');
-    await expect(initPush({ current: null })).resolves.toBe(false);
+    push.resetPushForTests();
+    await expect(push.initPush({ current: null })).resolves.toBe(false);
     const { controller } = fakeController({ http: backend() });
     controller.api.token = 'tok';
-    await registerDeviceToken(controller);
+    await push.registerDeviceToken(controller);
     expect(requestPermission).not.toHaveBeenCalled();
     expect(worker.token).not.toHaveBeenCalled();
   });
 
-  it('a tapped push message opens the notifications list over the current page', async () => {
+  it('a tapped push message opens the page registered as the notifications list', async () => {
     vi.stubGlobal('Notification', { permission: 'granted', requestPermission: async () => 'granted' });
-    vi.resetModules();
-    const { initPush, setNotificationsPageLoader } = await import('./push');
+    push.resetPushForTests();
+    const { initPush } = push;
     const listPage = createElement('main', null, 'notifications list');
-    setNotificationsPageLoader(async () => listPage);
+    registerPage('notifications', async () => () => listPage);
     const nav = { push: vi.fn(async () => undefined) };
-    const key = { current: null as unknown as NavigatorController | null };
-    await expect(initPush(key)).resolves.toBe(false); // no VAPID key in tests: no token
+    await expect(initPush(navigatorKey)).resolves.toBe(false); // no VAPID key in tests: no token
     post({ type: 'zorp-open-notifications' }); // before the navigator exists: nothing to do
-    key.current = nav as unknown as NavigatorController;
-    post({ type: 'zorp-open-notifications' });
-    await vi.waitFor(() => expect(nav.push).toHaveBeenCalledTimes(1));
-    const [page] = nav.push.mock.calls[0] as unknown as [ReactElement];
-    expect(page).toBe(listPage);
+    navigatorKey.current = nav as unknown as NavigatorController;
+    try {
+      post({ type: 'zorp-open-notifications' });
+      await vi.waitFor(() => expect(nav.push).toHaveBeenCalledTimes(1));
+      expect(nav.push.mock.calls[0]).toEqual([listPage, {}]);
+    } finally {
+      navigatorKey.current = null;
+    }
   });
 
   it('is false where the browser has no push service', async () => {
     worker.supported.mockReturnValueOnce(false);
-    vi.resetModules();
-    const { initPush } = await import('./push');
+    push.resetPushForTests();
+    const { initPush } = push;
     await expect(initPush({ current: null })).resolves.toBe(false);
   });
 });

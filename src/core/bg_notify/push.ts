@@ -2,13 +2,11 @@
 // the device token and its registration with the backend. The service worker receives and shows the
 // messages themselves (src/sw/sw.ts).
 
-import type { ReactNode } from 'react';
-import { webLocalNotifications } from '../../platform/localNotifications';
-import { webPush } from '../../platform/push';
-import { onServiceWorkerMessage, readyRegistration } from '../../platform/serviceWorker';
+import { platform } from '../../platform/platform';
 import type { AppController } from '../AppController';
 import { VAPID_PUBLIC_KEY } from '../config';
 import type { NavigatorController } from '../ui/navigator';
+import { openPage } from '../ui/pageRegistry';
 import { initLocalNotifications } from './localNotifications';
 
 /** How long start-up waits for the push service's answer (service worker and device token together). */
@@ -17,6 +15,12 @@ export const PUSH_TOKEN_TIMEOUT_MS = 12_000;
 /** Set at the first call of `registerDeviceToken`, never reset: one registration per process. */
 let deviceTokenRegistered = false;
 let tapListenerAdded = false;
+
+/** Tests start each case as a new process would. */
+export function resetPushForTests(): void {
+  deviceTokenRegistered = false;
+  tapListenerAdded = false;
+}
 
 /** Resolves with the promise's value, or with null once `deadline` (epoch ms) has passed. */
 function before<T>(promise: Promise<T>, deadline: number): Promise<T | null> {
@@ -33,23 +37,17 @@ function before<T>(promise: Promise<T>, deadline: number): Promise<T | null> {
  * without a tap; once refused, it fails anyway.
  */
 function permissionAllowsToken(): boolean {
-  const permission = webLocalNotifications.permission();
+  const permission = platform.localNotifications.permission();
   return permission === 'granted' || permission === 'unsupported';
 }
 
-/** Builds the notifications list page; the application registers it at start (core knows no feature). */
-export type NotificationsPageLoader = () => Promise<ReactNode>;
-let notificationsPage: NotificationsPageLoader | null = null;
-
-export function setNotificationsPageLoader(loader: NotificationsPageLoader): void {
-  notificationsPage = loader;
-}
-
-/** Shows the notifications list over the current page, when the navigator exists. */
+/**
+ * Shows the notifications list over the current page, when the navigator exists. The list is the page
+ * the notifications feature registers as "notifications"; nothing waits for it to close.
+ */
 export async function openNotificationsList(key: { current: NavigatorController | null }): Promise<void> {
-  if (!key.current || !notificationsPage) return;
-  const page = await notificationsPage();
-  void key.current?.push(page);
+  if (!key.current) return;
+  void openPage('notifications', {});
 }
 
 /**
@@ -62,21 +60,21 @@ export async function initPush(key: { current: NavigatorController | null }): Pr
     // a push service that does not answer must not hold the poll's switch back.
     const deadline = Date.now() + PUSH_TOKEN_TIMEOUT_MS;
     await initLocalNotifications();
-    const registration = await before(readyRegistration(), deadline);
-    if (!registration || !webPush.supported(registration)) return false;
+    const registration = await before(platform.serviceWorker.ready(), deadline);
+    if (!registration || !platform.push.supported(registration)) return false;
     // The permission is only read here: a request without the user's tap is refused or hidden by the
     // browsers; the application's own prompt asks from a tap (promptEnableNotifications).
     // Messages that arrive while the page is in front need nothing here: the service worker shows
     // every push message itself, in front or not.
     if (!tapListenerAdded) {
       tapListenerAdded = true;
-      onServiceWorkerMessage('zorp-open-notifications', () => {
+      platform.serviceWorker.onMessage('zorp-open-notifications', () => {
         void openNotificationsList(key);
       });
     }
     // Subscribing without the permission would make the browser ask without a tap.
     if (!VAPID_PUBLIC_KEY || !permissionAllowsToken()) return false;
-    const token = await before(webPush.token(registration, VAPID_PUBLIC_KEY), deadline);
+    const token = await before(platform.push.token(registration, VAPID_PUBLIC_KEY), deadline);
     return token !== null && token !== '';
   } catch {
     return false;
@@ -103,10 +101,10 @@ export async function registerDeviceToken(controller: AppController): Promise<vo
   try {
     // No token without the permission, and asking for one would make the browser ask without a tap.
     if (!permissionAllowsToken()) return;
-    const registration = await readyRegistration();
-    const token = registration ? await webPush.token(registration, VAPID_PUBLIC_KEY) : null;
+    const registration = await platform.serviceWorker.ready();
+    const token = registration ? await platform.push.token(registration, VAPID_PUBLIC_KEY) : null;
     if (token) await controller.api.request('POST', '/me/devices', { body: { token } });
-    onServiceWorkerMessage('zorp-push-token', (message) => {
+    platform.serviceWorker.onMessage('zorp-push-token', (message) => {
       void sendRefreshedToken(controller, message.token);
     });
   } catch {

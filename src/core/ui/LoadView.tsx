@@ -20,6 +20,8 @@ export interface LoadViewProps<T> {
    * student pages, "تحديث" on administration pages); null shows the text alone.
    */
   retryLabel?: string | null;
+  /** The retry control's look: a filled button (the default) or a text button. */
+  retryVariant?: 'contained' | 'text';
   /** Replaces the whole error view (the page draws its own). */
   renderError?: (text: string, reload: () => Promise<void>) => ReactNode;
   /**
@@ -36,6 +38,7 @@ export function LoadView<T>({
   isEmpty,
   empty,
   retryLabel = null,
+  retryVariant,
   renderError,
   silentError = false,
   busy,
@@ -43,7 +46,7 @@ export function LoadView<T>({
   const { data, error, loading, reload } = load;
   if (error !== null && !silentError) {
     if (renderError) return <>{renderError(error, reload)}</>;
-    return <ErrorView text={error} retryLabel={retryLabel} onRetry={reload} />;
+    return <ErrorView text={error} retryLabel={retryLabel} retryVariant={retryVariant} onRetry={reload} />;
   }
   if (data === undefined) {
     if (loading) return <>{busy ?? <PageSpinner />}</>;
@@ -62,19 +65,24 @@ function emptyElement(empty: ReactNode): ReactNode {
 export function ErrorView({
   text,
   retryLabel,
+  retryVariant = 'contained',
   onRetry,
 }: {
   text: string;
   retryLabel?: string | null;
+  retryVariant?: 'contained' | 'text';
   onRetry?: () => unknown;
 }) {
   return (
     <CentredContent>
-      <Typography role="alert" sx={{ lineHeight: 1.6, mb: retryLabel ? 2 : 0 }}>
+      <Typography
+        role="alert"
+        sx={{ lineHeight: 1.6, mb: retryLabel ? (retryVariant === 'text' ? 1 : 2) : 0 }}
+      >
         {text}
       </Typography>
       {retryLabel && onRetry && (
-        <Button variant="contained" onClick={() => void onRetry()}>
+        <Button variant={retryVariant} onClick={() => void onRetry()}>
           {retryLabel}
         </Button>
       )}

@@ -32,7 +32,12 @@ describe('error texts', () => {
       text: 'الرقم مستخدم',
     },
     { case: 'a plain text', error: 'انتهت المهلة', snack: 'انتهت المهلة', text: 'انتهت المهلة' },
-    { case: 'an Error', error: new Error('boom'), snack: 'حدث خطأ غير متوقع', text: 'boom' },
+    {
+      case: 'a programming error',
+      error: new Error('boom'),
+      snack: 'حدث خطأ غير متوقع',
+      text: 'حدث خطأ غير متوقع',
+    },
     {
       case: 'an Error without message',
       error: new Error(''),
@@ -64,7 +69,8 @@ describe('requiredValidator', () => {
 });
 
 describe('openWhatsAppChat', () => {
-  const chatUrl = `https://wa.me/${SUPPORT_WHATSAPP_NUMBER}?text=${encodeURIComponent('مرحبا & أهلاً?')}`;
+  // "&" and "?" of the text must not end the query: the whole text is one encoded component.
+  const chatUrl = `https://wa.me/${SUPPORT_WHATSAPP_NUMBER}?text=%D9%85%D8%B1%D8%AD%D8%A8%D8%A7%20%26%20%D8%A3%D9%87%D9%84%D8%A7%D9%8B%3F`;
 
   it('opens the support chat with the text encoded', async () => {
     const launch = vi.fn(async () => true);
@@ -73,7 +79,6 @@ describe('openWhatsAppChat', () => {
     // Still inside the tap: a later window.open would be blocked as a pop-up.
     expect(launch).toHaveBeenCalledWith(chatUrl);
     await done;
-    expect(chatUrl).toContain('?text=%D9%85%D8%B1%D8%AD%D8%A8%D8%A7%20%26%20');
     expect(currentSnack()).toBeNull();
   });
 
@@ -138,6 +143,60 @@ describe('confirm', () => {
   });
 });
 
+describe('dialog buttons', () => {
+  it.each([
+    { how: 'the confirm dialog', open: () => confirm('حذف', 'متأكد؟'), button: 'تأكيد', result: true },
+    { how: 'the prompt', open: () => promptText('الاسم', 'الاسم'), button: 'إلغاء', result: null },
+  ])(
+    'a double tap in $how closes the dialog only, never the page under it',
+    async ({ open, button, result }) => {
+      const { nav } = renderApp(<p>page</p>);
+      await act(async () => {
+        void nav.push(<h1>form</h1>);
+        await nav.settled();
+      });
+      let answer: unknown = 'pending';
+      act(() => {
+        void open().then((r) => {
+          answer = r;
+        });
+      });
+      const target = await screen.findByRole('button', { name: button });
+      await act(async () => {
+        target.click();
+        target.click();
+        await nav.settled();
+      });
+      expect(answer).toBe(result);
+      expect(nav.depth()).toBe(2);
+      expect(await screen.findByRole('heading', { name: 'form' })).toBeInTheDocument();
+    },
+  );
+
+  it('closeDialog closes the top dialog, never a page', async () => {
+    const { nav } = renderApp(<p>page</p>);
+    await act(async () => {
+      void nav.push(<h1>form</h1>);
+      await nav.settled();
+    });
+    await act(async () => {
+      closeDialog();
+      await nav.settled();
+    });
+    expect(nav.depth()).toBe(2);
+  });
+
+  it('confirm can name its button and mark it as one that cannot be undone', async () => {
+    renderApp(<p>page</p>);
+    act(() => {
+      void confirm('حذف الحساب', 'لا رجعة فيه', { confirmLabel: 'متابعة', destructive: true });
+    });
+    const button = await screen.findByRole('button', { name: 'متابعة' });
+    expect(button).toHaveClass('MuiButton-colorError');
+    expect(screen.queryByRole('button', { name: 'تأكيد' })).toBeNull();
+  });
+});
+
 describe('promptText', () => {
   async function openPrompt(initial?: string) {
     const { nav } = renderApp(<p>page</p>);
@@ -165,6 +224,25 @@ describe('promptText', () => {
     await userEvent.type(field, ' 1  ');
     await userEvent.click(screen.getByRole('button', { name: 'حفظ' }));
     expect(await settle()).toBe('رياضيات 1');
+  });
+
+  it('obscures a password behind an eye button, and trims it too', async () => {
+    const { nav } = renderApp(<p>page</p>);
+    let result: string | null | undefined;
+    act(() => {
+      void promptText('تأكيد الحذف', 'كلمة السر', '', 'text', { obscure: true }).then((r) => {
+        result = r;
+      });
+    });
+    const dialog = await screen.findByRole('dialog');
+    const field = dialog.querySelector('input') as HTMLInputElement;
+    expect(field).toHaveAttribute('type', 'password');
+    await userEvent.click(screen.getByRole('button', { name: 'إظهار كلمة السر' }));
+    expect(field).toHaveAttribute('type', 'text');
+    await userEvent.type(field, ' سر 1 ');
+    await userEvent.click(screen.getByRole('button', { name: 'حفظ' }));
+    await act(() => nav.settled());
+    expect(result).toBe('سر 1');
   });
 
   it.each([

@@ -2,9 +2,9 @@
 // required-field check and the chat with the administration. Apart from the dialogs (dialogs.tsx), so
 // the sign-in page carries no dialog code.
 
+import { platform } from '../../platform/platform';
 import type { UrlLauncher } from '../../platform/types';
-import { webUrlLauncher } from '../../platform/urlLauncher';
-import { ApiException } from '../ApiClient';
+import { ApiException, isCancel } from '../ApiClient';
 import { SNACK_DURATION_MS, SUPPORT_WHATSAPP_NUMBER } from '../config';
 import { showSnack } from './messenger';
 
@@ -12,19 +12,21 @@ export const UNEXPECTED_ERROR_TEXT = 'حدث خطأ غير متوقع';
 export const REQUIRED_FIELD_TEXT = 'هذا الحقل مطلوب';
 export const WHATSAPP_FAILED_TEXT = 'تعذّر فتح واتساب';
 
-/** The text a screen shows for a caught error. */
+/**
+ * The text a screen shows for a caught error, in a snack bar or in place of its content alike: an
+ * ApiException's message, a plain text as it stands, and for anything else (a programming error
+ * among them, whose own text is for developers) "حدث خطأ غير متوقع".
+ */
 export function errorText(error: unknown): string {
   if (error instanceof ApiException) return error.message;
-  if (typeof error === 'string') return error;
-  if (error instanceof Error && error.message) return error.message;
+  if (typeof error === 'string' && error !== '') return error;
   return UNEXPECTED_ERROR_TEXT;
 }
 
-/** A 4 s snack bar for a failure: the backend's message, a plain text as it stands, else a generic text. */
+/** A 4 s snack bar with the failure's `errorText`; a cancel (the page's own doing) shows nothing. */
 export function showError(error: unknown): void {
-  const text =
-    error instanceof ApiException ? error.message : typeof error === 'string' ? error : UNEXPECTED_ERROR_TEXT;
-  showSnack(text, SNACK_DURATION_MS);
+  if (isCancel(error)) return;
+  showSnack(errorText(error), SNACK_DURATION_MS);
 }
 
 // ----- checks -----
@@ -51,7 +53,7 @@ export function whatsAppChatUrl(text: string): string {
 export async function openWhatsAppChat(
   text: string,
   isAlive: () => boolean = () => true,
-  launcher: UrlLauncher = webUrlLauncher,
+  launcher: UrlLauncher = platform.urlLauncher,
 ): Promise<void> {
   let opened = false;
   try {

@@ -2,7 +2,17 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { pressBack } from '../../test/renderApp';
-import { NavigatorController, NavigatorHost, navigatorKey, showDialog, usePageAlive } from './navigator';
+import {
+  EXIT_MS,
+  NavigatorController,
+  NavigatorHost,
+  navigatorKey,
+  showDialog,
+  useBackHandler,
+  useHoldPage,
+  usePage,
+  usePageAlive,
+} from './navigator';
 
 function Page({ name }: { name: string }) {
   const [count, setCount] = useState(0);
@@ -37,7 +47,7 @@ function setup() {
 const visibleTitle = () =>
   screen
     .getAllByRole('heading', { hidden: true })
-    .filter((h) => h.closest('[style*="visibility: visible"]'))
+    .filter((h) => h.closest('[style*="visibility: visible"]') && !h.closest('[aria-hidden="true"]'))
     .map((h) => h.textContent)
     .pop();
 
@@ -199,7 +209,6 @@ describe('a first page that refuses the back button', () => {
       nav.setRootCanPop(false);
       await nav.settled();
     });
-    const before = window.history.length;
     await pressBack();
     await act(async () => {
       await new Promise((r) => setTimeout(r, 30));
@@ -220,7 +229,7 @@ describe('a first page that refuses the back button', () => {
       await nav.settled();
     });
     expect((window.history.state as { guard?: boolean }).guard).toBeUndefined();
-    expect(window.history.length).toBeGreaterThanOrEqual(before);
+    expect((window.history.state as { zorpNav: number }).zorpNav).toBe(0);
   });
 });
 
@@ -240,5 +249,131 @@ describe('local entries', () => {
     await pressBack();
     await waitFor(() => expect(closed).toBe(true));
     expect(nav.depth()).toBe(1);
+  });
+});
+
+function Closable({ name, onBack }: { name: string; onBack?: () => void }) {
+  const page = usePage();
+  useBackHandler(onBack ?? null);
+  return (
+    <div>
+      <h1>{name}</h1>
+      <button type="button" onClick={page.back}>
+        {`back from ${name}`}
+      </button>
+    </div>
+  );
+}
+
+function Root({ listening, heard }: { listening: boolean; heard: string[] }) {
+  useBackHandler(listening ? () => heard.push('back') : null);
+  return <h1>root</h1>;
+}
+
+function Held({ hold }: { hold: boolean }) {
+  useHoldPage(hold);
+  return <h1>held</h1>;
+}
+
+describe('closing an entry', () => {
+  it('closes only its own entry, once: a double tap on the back arrow leaves the page below', async () => {
+    const nav = setup();
+    await act(async () => {
+      void nav.push(<Closable name="below" />);
+      void nav.push(<Closable name="top" />);
+      await nav.settled();
+    });
+    const arrow = screen.getByRole('button', { name: 'back from top' });
+    await act(async () => {
+      arrow.click();
+      arrow.click();
+      await nav.settled();
+    });
+    expect(nav.depth()).toBe(2);
+    expect(visibleTitle()).toBe('below');
+  });
+
+  it('stays drawn under a tap shield while it leaves, then goes', async () => {
+    const nav = setup();
+    await act(async () => {
+      void nav.push(<Closable name="leaving" />);
+      await nav.settled();
+    });
+    await act(async () => {
+      nav.pop();
+      await nav.settled();
+    });
+    expect(screen.getByTestId('exit-shield')).toBeInTheDocument();
+    expect(
+      screen.getByRole('heading', { name: 'leaving', hidden: true }).closest('[aria-hidden]'),
+    ).not.toBeNull();
+    expect(screen.queryByRole('heading', { name: 'leaving' })).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('exit-shield')).toBeNull(), { timeout: EXIT_MS * 5 });
+    expect(screen.queryByRole('heading', { name: 'leaving', hidden: true })).toBeNull();
+  });
+
+  it('moves the focus into a pushed page and back to the opener when it closes', async () => {
+    const nav = setup();
+    const opener = screen.getByRole('button', { name: 'home:0' });
+    opener.focus();
+    await act(async () => {
+      void nav.push(<Closable name="second" />);
+      await nav.settled();
+    });
+    const page = screen.getByRole('heading', { name: 'second' }).closest('[tabindex="-1"]');
+    expect(page).not.toBeNull();
+    expect(page).toContainElement(document.activeElement as HTMLElement);
+    await act(async () => {
+      nav.pop();
+      await nav.settled();
+    });
+    expect(document.activeElement).toBe(opener);
+  });
+});
+
+describe('back handlers', () => {
+  it('useHoldPage refuses the back arrow and the browser back while held, and lets go after', async () => {
+    const nav = setup();
+    await act(async () => {
+      void nav.push(<Held hold />);
+      await nav.settled();
+    });
+    await pressBack();
+    await act(async () => {
+      nav.maybePop();
+      await nav.settled();
+    });
+    expect(nav.depth()).toBe(2);
+    expect(visibleTitle()).toBe('held');
+    await act(async () => {
+      void nav.replace(<Held hold={false} />);
+      await nav.settled();
+    });
+    await pressBack();
+    await waitFor(() => expect(nav.depth()).toBe(1));
+  });
+
+  it('the first page hears the browser back button through a guard entry while it has a handler', async () => {
+    const nav = new NavigatorController();
+    const heard: string[] = [];
+    const { rerender } = render(<NavigatorHost root={<Root listening heard={heard} />} controller={nav} />);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 30));
+      await nav.settled();
+    });
+    expect((window.history.state as { guard?: boolean }).guard).toBe(true);
+    await pressBack();
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 30));
+      await nav.settled();
+    });
+    expect(heard).toEqual(['back']);
+    expect((window.history.state as { guard?: boolean }).guard).toBe(true);
+    rerender(<NavigatorHost root={<Root listening={false} heard={heard} />} controller={nav} />);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 30));
+      await nav.settled();
+    });
+    expect((window.history.state as { guard?: boolean }).guard).toBeUndefined();
   });
 });

@@ -1,7 +1,8 @@
 // One page stack for the whole application, like a phone's. Pages and dialogs are entries of the same
 // stack; each entry owns one browser history entry, so the browser's and the phone's back button take
 // the same road as the in-app back arrow. Navigations are serialised: each waits for the history
-// traversal it caused before the next one starts.
+// traversal it caused before the next one starts. A closed entry stays drawn for a moment as it
+// leaves, under a shield that swallows taps, so a quick second tap never reaches what lies below.
 
 import {
   createContext,
@@ -48,6 +49,9 @@ export interface NavigatorApi {
   setRootCanPop(canPop: boolean): void;
 }
 
+/** How long a closed page or dialog stays drawn (and taps are swallowed) while it leaves. */
+export const EXIT_MS = 200;
+
 interface Entry {
   id: number;
   element: ReactNode;
@@ -59,6 +63,16 @@ interface Entry {
   alive: boolean;
   /** Set by the page: the back button (browser, phone, in-app arrow) runs it instead of popping. */
   onBack: (() => void) | null;
+  /** What had the focus when the entry was opened; it gets it back when the entry closes. */
+  returnFocus: Element | null;
+  /** Where the entry stood in the stack when it left it (drawn there during its exit). */
+  leftAt: number;
+}
+
+/** What the host draws: the stack, and the entries that are leaving it. */
+export interface NavigatorSnapshot {
+  entries: readonly Entry[];
+  leaving: readonly Entry[];
 }
 
 interface HistoryState {
@@ -73,6 +87,9 @@ type Op = () => Promise<void>;
 /** The stack and its history bookkeeping, outside React so a tapped notification can reach it. */
 export class NavigatorController implements NavigatorApi {
   private entries: Entry[] = [];
+  /** Entries that have left the stack and are still drawn for their exit. */
+  private leaving: Entry[] = [];
+  private shown: NavigatorSnapshot = { entries: [], leaving: [] };
   private listeners = new Set<() => void>();
   private queue: Promise<void> = Promise.resolve();
   private nextId = 1;
@@ -92,17 +109,32 @@ export class NavigatorController implements NavigatorApi {
     return () => this.listeners.delete(listener);
   };
 
-  snapshot = (): readonly Entry[] => this.entries;
+  snapshot = (): NavigatorSnapshot => this.shown;
 
   private emit(): void {
-    this.entries = [...this.entries];
+    this.shown = { entries: [...this.entries], leaving: [...this.leaving] };
     for (const l of this.listeners) l();
+  }
+
+  /** Keeps closed entries drawn for their exit, then lets them go. */
+  private leave(removed: readonly Entry[]): void {
+    const drawn = removed.filter((e) => !e.local);
+    if (drawn.length === 0) return;
+    this.leaving.push(...drawn);
+    setTimeout(() => {
+      this.leaving = this.leaving.filter((e) => !drawn.includes(e));
+      this.emit();
+    }, EXIT_MS);
+    // The focus goes back where it was when the first of them opened.
+    const back = drawn[0].returnFocus;
+    if (back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });
   }
 
   /** Installs the first page, without telling anyone: the host calls it while it renders. */
   installRoot(element: ReactNode): void {
     if (this.entries.length > 0) return;
     this.entries = [this.makeEntry(element, {})];
+    this.shown = { entries: this.entries, leaving: [] };
     this.attach();
   }
 
@@ -147,6 +179,8 @@ export class NavigatorController implements NavigatorApi {
       resolve,
       alive: true,
       onBack: null,
+      returnFocus: typeof document === 'undefined' ? null : document.activeElement,
+      leftAt: 0,
     };
   }
 
@@ -174,8 +208,12 @@ export class NavigatorController implements NavigatorApi {
         return;
       }
       if (depth === top) {
-        // Back from the guard entry onto the first page's own: put the guard back.
-        if (top === 0 && this.rootGuard && !this.atGuard()) await this.traverse(1);
+        // Back from the guard entry onto the first page's own: put the guard back, and tell the first
+        // page when it asked to hear of the press.
+        if (top === 0 && this.wantsGuard() && !this.atGuard()) {
+          await this.traverse(1);
+          this.entries[0]?.onBack?.();
+        }
         return;
       }
       const steps = top - depth;
@@ -197,12 +235,18 @@ export class NavigatorController implements NavigatorApi {
     return s?.session === this.session && s.guard === true;
   }
 
+  /** Whether the first page refuses the back button (for good, or through a back handler for now). */
+  private wantsGuard(): boolean {
+    return this.rootGuard || (this.entries[0]?.onBack ?? null) !== null;
+  }
+
   /** On the first page, the guard entry exists exactly while the first page refuses the back button. */
   private async syncGuard(): Promise<void> {
     if (this.entries.length !== 1) return;
-    if (this.rootGuard && !this.atGuard()) {
+    const want = this.wantsGuard();
+    if (want && !this.atGuard()) {
       this.win.history.pushState({ ...this.stateFor(0), guard: true }, '');
-    } else if (!this.rootGuard && this.atGuard()) {
+    } else if (!want && this.atGuard()) {
       await this.traverse(-1);
     }
   }
@@ -245,8 +289,10 @@ export class NavigatorController implements NavigatorApi {
     const removed = this.entries.splice(depth + 1);
     removed.forEach((entry, i) => {
       entry.alive = false;
+      entry.leftAt = depth + 1 + i;
       entry.resolve(depth + 1 + i === valueIndex ? value : undefined);
     });
+    this.leave(removed);
     this.emit();
   }
 
@@ -274,19 +320,22 @@ export class NavigatorController implements NavigatorApi {
   }
 
   maybePop(): void {
-    void this.enqueue(async () => {
-      const top = this.entries.length - 1;
-      if (top < 1) return;
-      const entry = this.entries[top];
-      if (entry.onBack) {
-        entry.onBack();
-        return;
-      }
-      if (!entry.canPop) return;
-      this.removeAbove(top - 1, undefined);
-      await this.traverse(-1);
-      await this.syncGuard();
-    });
+    void this.enqueue(() => this.backFromTop(null));
+  }
+
+  /** The back button on the top entry (only when it is `id`, if given): its handler, else a pop. */
+  private async backFromTop(id: number | null): Promise<void> {
+    const top = this.entries.length - 1;
+    const entry = this.entries[top];
+    if (top < 1 || (id !== null && (entry.id !== id || !entry.alive))) return;
+    if (entry.onBack) {
+      entry.onBack();
+      return;
+    }
+    if (!entry.canPop) return;
+    this.removeAbove(top - 1, undefined);
+    await this.traverse(-1);
+    await this.syncGuard();
   }
 
   /**
@@ -306,25 +355,25 @@ export class NavigatorController implements NavigatorApi {
 
   /** The back button as the entry `id` hears it: its own handler, else a pop unless it refuses. */
   back(id: number): void {
-    void this.enqueue(async () => {
-      const top = this.entries.length - 1;
-      const entry = this.entries[top];
-      if (top < 1 || entry.id !== id || !entry.alive) return;
-      if (entry.onBack) {
-        entry.onBack();
-        return;
-      }
-      if (!entry.canPop) return;
-      this.removeAbove(top - 1, undefined);
-      await this.traverse(-1);
-      await this.syncGuard();
-    });
+    void this.enqueue(() => this.backFromTop(id));
   }
 
   /** Sets (or clears, with null) what the back button does on the entry `id`. */
   setBackHandler(id: number, handler: (() => void) | null): void {
-    const entry = this.entries.find((e) => e.id === id);
-    if (entry) entry.onBack = handler;
+    const index = this.entries.findIndex((e) => e.id === id);
+    if (index < 0) return;
+    this.entries[index].onBack = handler;
+    // The first page hears the browser's back button only through the guard entry.
+    if (index === 0) void this.enqueue(() => this.syncGuard());
+  }
+
+  /** The topmost dialog still on the stack, if any. */
+  topDialogId(): number | null {
+    for (let i = this.entries.length - 1; i > 0; i--) {
+      if (this.entries[i].dialog) return this.entries[i].id;
+      if (!this.entries[i].local) return null;
+    }
+    return null;
   }
 
   isTop(id: number): boolean {
@@ -348,6 +397,7 @@ export class NavigatorController implements NavigatorApi {
           const old = this.entries[top];
           old.alive = false;
           this.entries[top] = entry;
+          entry.returnFocus = old.returnFocus;
           old.resolve(options.result);
         }
         this.emit();
@@ -445,6 +495,17 @@ export function useBackHandler(handler: (() => void) | null): void {
   }, [active, nav, page.id]);
 }
 
+const refuse = () => {};
+
+/**
+ * While `active`, the back button (browser, phone and the app bar's arrow) cannot leave this page. For
+ * a page whose running request returns a secret that exists once (a new recovery code): leaving it
+ * then would lose the only copy.
+ */
+export function useHoldPage(active: boolean): void {
+  useBackHandler(active ? refuse : null);
+}
+
 /**
  * Whether the page that renders this is still on the stack. Every step after an await checks it, so a
  * closed page never shows a snack bar or a dialog, nor writes state.
@@ -474,7 +535,7 @@ export function NavigatorHost({ root, controller }: { root: ReactNode; controlle
   useEffect(() => {
     nav.setRoot(root);
   }, [nav, root]);
-  const shown = useSyncExternalStore(nav.subscribe, nav.snapshot);
+  const { entries: shown, leaving } = useSyncExternalStore(nav.subscribe, nav.snapshot);
   // Pages under the topmost full page stay mounted (their state and scroll survive) but are hidden.
   let topPage = 0;
   let topDrawn = 0;
@@ -482,46 +543,84 @@ export function NavigatorHost({ root, controller }: { root: ReactNode; controlle
     if (!e.dialog && !e.local) topPage = i;
     if (!e.local) topDrawn = i;
   });
+  const containers = useRef(new Map<number, HTMLDivElement>());
+  const topPageId = shown[topPage]?.id;
+  // A newly shown page takes the focus (unless something inside it already has it, a field that
+  // focuses itself say), so the keyboard and screen readers start in it and not on the page below.
+  useEffect(() => {
+    if (topPage === 0 || topPageId === undefined) return;
+    const container = containers.current.get(topPageId);
+    if (container && !container.contains(document.activeElement)) container.focus({ preventScroll: true });
+  }, [topPage, topPageId]);
+  const drawn = (entry: Entry, i: number, gone: boolean) => {
+    if (entry.local) return null;
+    if (entry.dialog) {
+      return (
+        <Suspense key={entry.id} fallback={null}>
+          <Dialog
+            open={!gone}
+            aria-hidden={gone || undefined}
+            // A leaving dialog gives the page under it back to screen readers at once, not after its fade.
+            closeAfterTransition={!gone}
+            onClose={gone ? undefined : () => nav.back(entry.id)}
+            // The page never scrolls as a whole (each page scrolls inside itself): nothing to lock,
+            // and locking would measure the whole page in the dialog's first frame.
+            disableScrollLock
+            slotProps={{
+              paper: { sx: { borderRadius: '20px', width: 'calc(100% - 48px)', maxWidth: 420 } },
+            }}
+          >
+            {entry.element}
+          </Dialog>
+        </Suspense>
+      );
+    }
+    return (
+      <div
+        ref={(el) => {
+          if (el) containers.current.set(entry.id, el);
+          else containers.current.delete(entry.id);
+        }}
+        tabIndex={-1}
+        className={gone ? 'zorp-page zorp-page-exit' : i > 0 ? 'zorp-page zorp-page-enter' : 'zorp-page'}
+        inert={gone || i < topDrawn ? true : undefined}
+        aria-hidden={gone || undefined}
+        style={{
+          position: 'fixed',
+          inset: 0,
+          overflow: 'hidden',
+          outline: 'none',
+          visibility: !gone && i < topPage ? 'hidden' : 'visible',
+          // A page that is leaving stays over the one it uncovers, under one that opens meanwhile.
+          zIndex: gone ? 2 * i - 1 : 2 * i,
+        }}
+        data-testid={!gone && i === topPage ? 'top-page' : undefined}
+      >
+        {entry.element}
+      </div>
+    );
+  };
   return (
     <NavigatorContext.Provider value={nav}>
-      {shown.map((entry, i) => (
+      {/* One list, so an entry that starts leaving keeps its mounted page while it is drawn. */}
+      {[
+        ...shown.map((entry, i) => ({ entry, i, gone: false })),
+        ...leaving.map((entry) => ({ entry, i: entry.leftAt, gone: true })),
+      ].map(({ entry, i, gone }) => (
         <PageContext.Provider key={entry.id} value={pageContextFor(nav, entry.id)}>
-          {entry.local ? null : entry.dialog ? (
-            <Suspense fallback={null}>
-              <Dialog
-                open
-                onClose={() => nav.maybePop()}
-                // The page never scrolls as a whole (each page scrolls inside itself): nothing to lock,
-                // and locking would measure the whole page in the dialog's first frame.
-                disableScrollLock
-                slotProps={{
-                  paper: { sx: { borderRadius: '20px', width: 'calc(100% - 48px)', maxWidth: 420 } },
-                }}
-              >
-                {entry.element}
-              </Dialog>
-            </Suspense>
-          ) : (
-            <div
-              className={i > 0 ? 'zorp-page zorp-page-enter' : 'zorp-page'}
-              inert={i < topDrawn ? true : undefined}
-              style={{
-                position: 'fixed',
-                inset: 0,
-                overflow: 'hidden',
-                visibility: i < topPage ? 'hidden' : 'visible',
-                zIndex: i,
-              }}
-              data-testid={i === topPage ? 'top-page' : undefined}
-            >
-              {entry.element}
-            </div>
-          )}
+          {drawn(entry, i, gone)}
         </PageContext.Provider>
       ))}
+      {leaving.length > 0 && <div data-testid="exit-shield" style={EXIT_SHIELD_STYLE} />}
     </NavigatorContext.Provider>
   );
 }
+
+/**
+ * Lies over everything while an entry leaves: a second tap of a double tap (on a dialog's button, on
+ * the back arrow) lands here and goes no further, instead of on what the closed entry uncovered.
+ */
+const EXIT_SHIELD_STYLE = { position: 'fixed', inset: 0, zIndex: 1600, touchAction: 'none' } as const;
 
 const pageContexts = new WeakMap<NavigatorController, Map<number, PageContextValue>>();
 function pageContextFor(nav: NavigatorController, id: number): PageContextValue {

@@ -8,6 +8,7 @@
 //   }
 
 import type { ReactNode } from 'react';
+import { reportAppFailure } from './appFailure';
 import { navigatorKey, type PushOptions } from './navigator';
 
 // biome-ignore lint/suspicious/noEmptyInterface: features add their pages by declaration merging
@@ -53,14 +54,21 @@ export interface OpenPageOptions extends PushOptions {
 
 /**
  * Pushes the page `name` and resolves with the value it closes with (undefined when none). A page
- * whose code cannot be loaded rejects (the error boundary reloads the app when a chunk has gone).
+ * whose code cannot be loaded opens nothing and resolves undefined: the failure goes to the root (its
+ * error boundary reloads the application once when a chunk has gone after a deploy).
  */
 export async function openPage<N extends PageName>(
   name: N,
   params: PageParams[N],
   options: OpenPageOptions = {},
 ): Promise<unknown> {
-  const build = await pageBuilder(name);
+  let build: PageBuilder<PageParams[N]>;
+  try {
+    build = await pageBuilder(name);
+  } catch (error) {
+    reportAppFailure(error);
+    return undefined;
+  }
   const nav = navigatorKey.current;
   if (!nav) return undefined;
   const { replace, ...push } = options;

@@ -33,7 +33,7 @@ function sync(): void {
   if (typeof document === 'undefined') return;
   let title: string | null = null;
   if (nav) {
-    const entries = nav.snapshot();
+    const { entries } = nav.snapshot();
     // The topmost full page: dialogs and local entries (an open drawer) keep the page's title.
     const top = [...entries].reverse().find((e) => !e.dialog && !e.local);
     if (top) {

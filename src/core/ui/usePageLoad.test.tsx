@@ -69,7 +69,8 @@ describe('usePageLoad', () => {
   });
 
   it.each([
-    { error: new Error('boom'), text: 'boom' },
+    { error: new Error('boom'), text: 'حدث خطأ غير متوقع' },
+    { error: new TypeError("Cannot read properties of undefined (reading 'x')"), text: 'حدث خطأ غير متوقع' },
     { error: 'انتهت المهلة', text: 'انتهت المهلة' },
     { error: 42, text: 'حدث خطأ غير متوقع' },
   ])('error text of $error', async ({ error, text }) => {

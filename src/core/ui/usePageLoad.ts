@@ -2,7 +2,7 @@
 // error's text on failure, a reload after a change, and never a write to a page that was closed.
 
 import { type DependencyList, useCallback, useEffect, useRef, useState } from 'react';
-import { ApiException } from '../ApiClient';
+import { isCancel } from '../ApiClient';
 import { errorText } from './dialogs';
 import { usePageAlive } from './navigator';
 
@@ -30,10 +30,7 @@ export interface PageLoadOptions {
 
 const blank = { data: undefined, error: null, loading: true };
 
-/** A cancel is the page's own doing (a newer load, a closed page), never a failure to show. */
-export function isCancel(error: unknown): boolean {
-  return error instanceof ApiException && error.kind === 'cancelled';
-}
+export { isCancel };
 
 /**
  * Runs `load` after the page's first frame and again whenever `deps` change or `reload` is called.

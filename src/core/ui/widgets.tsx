@@ -191,7 +191,8 @@ export function ItemAvatar({ url, fallback, size }: ItemAvatarProps) {
             width: '100%',
             height: '100%',
             objectFit: 'cover',
-            visibility: status === 'loaded' ? 'visible' : 'hidden',
+            // Inherited once loaded: an explicit 'visible' would show through a hidden tab or page.
+            visibility: status === 'loaded' ? undefined : 'hidden',
           }}
         />
       ) : null}

@@ -1,16 +1,21 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AuthState } from '../../core/AppController';
 import { currentSnack } from '../../core/ui/messenger';
+import { setPlatform } from '../../platform/platform';
 import { FakeHttp, fakeController } from '../../test/fakeBackend';
 import { renderApp, resetApp } from '../../test/renderApp';
 import { AccountScreen } from './AccountScreen';
 
-vi.mock('../../platform', () => ({
-  webClipboard: { writeText: vi.fn(async () => {}) },
-  webUrlLauncher: { launch: vi.fn(async () => true) },
-}));
+let restorePlatform: () => void;
+beforeAll(() => {
+  restorePlatform = setPlatform({
+    clipboard: { writeText: vi.fn(async () => {}) },
+    urlLauncher: { launch: vi.fn(async () => true) },
+  });
+});
+afterAll(() => restorePlatform());
 
 const SARA = {
   id: '101',

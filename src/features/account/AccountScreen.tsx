@@ -4,23 +4,15 @@
 
 import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  Typography,
-} from '@mui/material';
-import type { JsonMap } from '../../core/ApiClient';
+import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import type { AppController, ThemeMode } from '../../core/AppController';
-import { appControllerOf } from '../../core/AppScope';
-import { closeDialog, openWhatsAppChat, popFalse, popTrue, showError } from '../../core/ui/dialogs';
+import { useAppController } from '../../core/AppScope';
+import { mapOf, textOf } from '../../core/json';
+import { confirm, openWhatsAppChat, promptText } from '../../core/ui/dialogs';
 import { showSnack } from '../../core/ui/messenger';
-import { navigatorKey, showDialog, useNavigator, usePageAlive } from '../../core/ui/navigator';
-import { AppTextField, InfoRow, SectionCard, TitledSection, useTextController } from '../../core/ui/widgets';
+import { useHoldPage, useNavigator } from '../../core/ui/navigator';
+import { usePageAction } from '../../core/ui/usePageAction';
+import { InfoRow, SectionCard, TitledSection } from '../../core/ui/widgets';
 import { RecoveryCodeScreen } from './RecoveryCodeScreen';
 import { ReferralScreen } from './ReferralScreen';
 import { TermsScreen } from './TermsScreen';
@@ -35,99 +27,9 @@ export const themeModeLabels: readonly { mode: ThemeMode; label: string }[] = [
 const HELP_CHAT_TEXT = 'مرحباً، أحتاج مساعدة في ZORP';
 const NOT_SET = 'غير محدد';
 
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return value == null ? '' : String(value);
-}
-
-function mapOf(value: unknown): JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as JsonMap) : {};
-}
-
-function PromptAccountTextDialog({
-  title,
-  label,
-  obscure,
-  initial,
-}: {
-  title: string;
-  label: string;
-  obscure: boolean;
-  initial: string;
-}) {
-  const field = useTextController(initial);
-  return (
-    <>
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent sx={{ pb: 0 }}>
-        <Box sx={{ pt: 1 }}>
-          <AppTextField controller={field} label={label} obscure={obscure} inputAction="done" autoFocus />
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => closeDialog()}>
-          إلغاء
-        </Button>
-        <Button variant="text" onClick={() => navigatorKey.current?.pop(field.text.trim())}>
-          حفظ
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
-
-/**
- * A one-field dialog for the account's texts and passwords. Resolves with the typed text, trimmed
- * (passwords too), or null when the dialog was cancelled or dismissed.
- */
-export async function promptAccountText(
-  title: string,
-  label: string,
-  obscure = false,
-  initial?: string,
-): Promise<string | null> {
-  const result = await showDialog<string>(
-    <PromptAccountTextDialog title={title} label={label} obscure={obscure} initial={initial ?? ''} />,
-  );
-  return typeof result === 'string' ? result : null;
-}
-
-/**
- * Runs one account action: on success the success text (when given) shows in the snack bar, on
- * failure the error does; neither shows once the page has gone.
- */
-export async function runAccountAction(
-  action: () => Promise<unknown>,
-  successText: string | null,
-  isAlive: () => boolean,
-): Promise<void> {
-  try {
-    await action();
-  } catch (error) {
-    if (isAlive()) showError(error);
-    return;
-  }
-  if (successText != null && isAlive()) showSnack(successText);
-}
-
-function DeleteAccountDialog() {
-  return (
-    <>
-      <DialogTitle>حذف الحساب</DialogTitle>
-      <DialogContent>
-        <DialogContentText>سيُحذف حسابك وكل بياناته نهائياً، ولا يمكن التراجع عن ذلك.</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => popFalse()}>
-          إلغاء
-        </Button>
-        <Button variant="text" color="error" onClick={() => popTrue()}>
-          متابعة
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
+/** A password prompt of this page: obscured, its answer trimmed like every other text. */
+const promptPassword = (title: string, label: string) =>
+  promptText(title, label, '', 'text', { obscure: true });
 
 function ThemeModeRow({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   const Icon = selected ? RadioButtonChecked : RadioButtonUnchecked;
@@ -157,55 +59,69 @@ function ThemeModeRow({ label, selected, onTap }: { label: string; selected: boo
 }
 
 export function AccountScreen() {
-  const controller: AppController = appControllerOf();
+  const controller: AppController = useAppController();
   const nav = useNavigator();
-  const isAlive = usePageAlive();
+  // One request of the page at a time; each is shown as it fails, and nothing shows once it has gone.
+  const action = usePageAction();
+  const { isAlive } = action;
+  // A new recovery code exists once: while it is asked for, the page cannot be left.
+  const newCode = usePageAction();
+  useHoldPage(newCode.busy);
   const me = controller.me ?? {};
   const profile = mapOf(me.profile);
   const fullName = textOf(me.full_name);
   const studyYear = profile.study_year == null ? NOT_SET : textOf(profile.study_year);
   const username = profile.username == null ? NOT_SET : textOf(profile.username);
 
-  const run = (action: () => Promise<unknown>, successText: string | null = null) =>
-    void runAccountAction(action, successText, isAlive);
+  /** Runs an account operation; a success text (when given) shows once it is done. */
+  const run = (operation: () => Promise<unknown>, successText: string | null = null) =>
+    void action.run(async (alive) => {
+      await operation();
+      if (successText !== null && alive()) showSnack(successText);
+    });
 
   const editFullName = async () => {
-    const name = await promptAccountText('الاسم', 'الاسم الكامل', false, fullName);
+    const name = await promptText('الاسم', 'الاسم الكامل', fullName);
     if (name === null || name.length < 2) return;
     run(() => controller.updateProfile({ full_name: name }));
   };
 
   const editUsername = async () => {
     const current = profile.username == null ? '' : textOf(profile.username);
-    const name = await promptAccountText('اسم المستخدم', 'حروف إنكليزية وأرقام', false, current);
+    const name = await promptText('اسم المستخدم', 'حروف إنكليزية وأرقام', current);
     if (!name) return;
     run(() => controller.updateProfile({ username: name }));
   };
 
   const showNewRecoveryCode = async () => {
-    const password = await promptAccountText('رمز استرداد جديد', 'اكتب كلمة السر للتأكيد', true);
+    const password = await promptPassword('رمز استرداد جديد', 'اكتب كلمة السر للتأكيد');
     if (!password) return;
-    try {
+    await newCode.run(async () => {
       const code = await controller.newRecoveryCode(password);
-      if (!isAlive()) return;
-      await nav.push(<RecoveryCodeScreen code={code} onDone={() => nav.pop()} />, { canPop: false });
-    } catch (error) {
-      if (isAlive()) showError(error);
-    }
+      // Shown even if the page has gone meanwhile: the old code no longer works.
+      await nav.push(<RecoveryCodeScreen code={code} />, { canPop: false });
+    });
   };
 
   const askChangePassword = async () => {
-    const current = await promptAccountText('كلمة السر الحالية', 'كلمة السر الحالية', true);
+    const current = await promptPassword('كلمة السر الحالية', 'كلمة السر الحالية');
     if (!current) return;
-    const next = await promptAccountText('كلمة السر الجديدة', '8 أحرف على الأقل', true);
+    const next = await promptPassword('كلمة السر الجديدة', '8 أحرف على الأقل');
     if (!next) return;
     run(() => controller.changePassword(current, next), 'تم تغيير كلمة السر');
   };
 
   const confirmDeleteAccount = async () => {
-    const confirmed = await showDialog<boolean>(<DeleteAccountDialog />);
-    if (confirmed !== true) return;
-    const password = await promptAccountText('تأكيد الحذف', 'كلمة السر', true);
+    const confirmed = await confirm(
+      'حذف الحساب',
+      'سيُحذف حسابك وكل بياناته نهائياً، ولا يمكن التراجع عن ذلك.',
+      {
+        confirmLabel: 'متابعة',
+        destructive: true,
+      },
+    );
+    if (!confirmed) return;
+    const password = await promptPassword('تأكيد الحذف', 'كلمة السر');
     if (!password) return;
     run(() => controller.deleteAccount(password));
   };

@@ -3,9 +3,52 @@
 
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { type AppController, AuthState } from '../../core/AppController';
+import { SNACK_DURATION_MS } from '../../core/config';
+import { requiredValidator } from '../../core/ui/feedback';
+import { AppTextField, type FieldValidator, type TextController } from '../../core/ui/formFields';
+import { showSnack } from '../../core/ui/messenger';
 import { CentredColumn, PageColumn } from '../../core/ui/pageLayout';
 import { usePageTitle } from '../../core/ui/pageTitle';
+
+export const SIGN_IN_NOT_KEPT_TEXT =
+  'تعذّر حفظ تسجيل الدخول على هذا الجهاز، ستحتاج لتسجيل الدخول من جديد في المرة القادمة';
+
+/**
+ * After a sign-in or sign-up: where this device could not keep the sign-in (storage refused, as in
+ * some private windows), the user is signed in for this run only, and is told so.
+ */
+export function tellIfSignInNotKept(controller: AppController): void {
+  if (controller.state === AuthState.signedIn && !controller.tokenStored)
+    showSnack(SIGN_IN_NOT_KEPT_TEXT, SNACK_DURATION_MS);
+}
+
 export const LOGO_EMBLEM_URL = `${import.meta.env.BASE_URL}assets/img/logo_emblem.png`;
+
+/**
+ * The phone field of the signed-out forms: phone keyboard, written left to right, required unless
+ * told; named for autofill as the account's telephone number.
+ */
+export function PhoneField({
+  controller,
+  validator = (value) => requiredValidator(value),
+}: {
+  controller: TextController;
+  validator?: FieldValidator;
+}) {
+  return (
+    <AppTextField
+      controller={controller}
+      name="phone"
+      autoComplete="tel"
+      label="رقم الهاتف"
+      keyboardType="phone"
+      hint="09xxxxxxxx"
+      textDirection="ltr"
+      validator={validator}
+    />
+  );
+}
 
 /** The heading of a form page (sign-up, reset); it names the page in the document's title too. */
 export function FormHeading({ children }: { children: string }) {

@@ -1,10 +1,19 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setPlatform } from '../../platform/platform';
+import type { Clipboard } from '../../platform/types';
 import { pressBack, renderApp, resetApp } from '../../test/renderApp';
 import { RecoveryCodeScreen, recoveryCodeDisplay } from './RecoveryCodeScreen';
 
-afterEach(() => resetApp());
+let restorePlatform = () => {};
+const useClipboard = (clipboard: Clipboard) => {
+  restorePlatform = setPlatform({ clipboard });
+};
+afterEach(() => {
+  restorePlatform();
+  resetApp();
+});
 
 describe('recoveryCodeDisplay', () => {
   it.each([
@@ -21,9 +30,10 @@ describe('RecoveryCodeScreen', () => {
     const user = userEvent.setup();
     const onDone = vi.fn();
     const clipboard = { writeText: vi.fn(async (_text: string) => {}) };
+    useClipboard(clipboard);
     const { nav } = renderApp(<h1>الأولى</h1>);
     await act(async () => {
-      void nav.push(<RecoveryCodeScreen code="111122223333" onDone={onDone} clipboard={clipboard} />, {
+      void nav.push(<RecoveryCodeScreen code="111122223333" onDone={onDone} />, {
         canPop: false,
       });
       await nav.settled();
@@ -52,11 +62,29 @@ describe('RecoveryCodeScreen', () => {
 
   it('a refused copy does not say it was copied', async () => {
     const user = userEvent.setup();
-    const clipboard = { writeText: vi.fn(async () => Promise.reject(new Error('denied'))) };
-    renderApp(<RecoveryCodeScreen code="12345678" onDone={() => {}} clipboard={clipboard} />);
+    useClipboard({ writeText: vi.fn(async () => Promise.reject(new Error('denied'))) });
+    renderApp(<RecoveryCodeScreen code="12345678" onDone={() => {}} />);
     expect(screen.getByTestId('recovery-code')).toHaveTextContent('12345678');
     await user.click(screen.getByRole('button', { name: 'نسخ الرمز' }));
     expect(await screen.findByText('حدث خطأ غير متوقع')).toBeInTheDocument();
     expect(screen.queryByText('تم النسخ')).not.toBeInTheDocument();
+  });
+
+  it('without an onDone closes its own page, once, even on a double tap', async () => {
+    const user = userEvent.setup();
+    const { nav } = renderApp(<h1>الأولى</h1>);
+    await act(async () => {
+      void nav.push(<h1>الحساب</h1>);
+      void nav.push(<RecoveryCodeScreen code="12345678" />, { canPop: false });
+      await nav.settled();
+    });
+    await user.click(screen.getByRole('checkbox', { name: 'حفظت الرمز' }));
+    const proceed = screen.getByRole('button', { name: 'متابعة' });
+    await act(async () => {
+      proceed.click();
+      proceed.click();
+      await nav.settled();
+    });
+    expect(nav.depth()).toBe(2);
   });
 });

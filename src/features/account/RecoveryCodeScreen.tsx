@@ -1,19 +1,16 @@
 // Shows a recovery code once. The user can leave only by ticking that the code is saved and pressing
-// "متابعة"; whoever shows the page decides what happens then (onDone). Whoever pushes it passes
-// `{ canPop: false }`, so the back button does nothing here.
+// "متابعة"; whoever shows the page decides what happens then (onDone; without one the page closes
+// itself). Whoever pushes it passes `{ canPop: false }`, so the back button does nothing here.
 
 import ContentCopyOutlined from '@mui/icons-material/ContentCopyOutlined';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import { Box, Button, Checkbox, FormControlLabel, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useState } from 'react';
-import { showError } from '../../core/ui/dialogs';
-import { showSnack } from '../../core/ui/messenger';
-import { usePageAlive } from '../../core/ui/navigator';
+import { useRef, useState } from 'react';
+import { copyText } from '../../core/ui/dialogs';
+import { usePage } from '../../core/ui/navigator';
 import { CentredColumn, PageColumn } from '../../core/ui/pageFrame';
 import { usePageTitle } from '../../core/ui/pageTitle';
-import { webClipboard } from '../../platform';
-import type { Clipboard } from '../../platform/types';
 
 const NOTICE =
   'هذا الرمز يظهر مرة واحدة فقط. خذ لقطة شاشة (screenshot) أو اكتبه بمكان آمن. إذا نسيت كلمة السر بتقدر ترجّعها فيه بنفسك.';
@@ -34,33 +31,23 @@ export function recoveryCodeDisplay(code: string): {
   return { text: code, fontSizePx: 40, letterSpacingPx: 8 };
 }
 
-export function RecoveryCodeScreen({
-  code,
-  onDone,
-  clipboard = webClipboard,
-}: {
-  code: string;
-  onDone: () => void;
-  clipboard?: Clipboard;
-}) {
+export function RecoveryCodeScreen({ code, onDone }: { code: string; onDone?: () => void }) {
   const [saved, setSaved] = useState(false);
-  const isAlive = usePageAlive();
+  const page = usePage();
   const theme = useTheme();
   const primary = theme.palette.primary.main;
   const display = recoveryCodeDisplay(code);
   usePageTitle('رمز الاسترداد');
-
-  const copyRecoveryCode = async () => {
-    try {
-      // The code exactly as received: the blanks of the display are not part of it.
-      await clipboard.writeText(code);
-    } catch (error) {
-      // A refused copy must not read as done.
-      if (isAlive()) showError(error);
-      return;
-    }
-    if (isAlive()) showSnack('تم النسخ');
+  // "متابعة" acts once: a double tap must not also close the page this one returns to.
+  const done = useRef(false);
+  const finish = () => {
+    if (done.current) return;
+    done.current = true;
+    (onDone ?? page.close)();
   };
+
+  // The code exactly as received: the blanks of the display are not part of it.
+  const copyRecoveryCode = () => copyText(code, 'تم النسخ', page.isAlive);
 
   return (
     <PageColumn>
@@ -110,7 +97,7 @@ export function RecoveryCodeScreen({
           control={<Checkbox checked={saved} onChange={(_, checked) => setSaved(checked ?? false)} />}
           label="حفظت الرمز"
         />
-        <Button variant="contained" disabled={!saved} onClick={() => onDone()} sx={{ mt: 2 }}>
+        <Button variant="contained" disabled={!saved} onClick={finish} sx={{ mt: 2 }}>
           متابعة
         </Button>
       </CentredColumn>

@@ -1,17 +1,20 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthState } from '../../core/AppController';
 import { currentSnack } from '../../core/ui/messenger';
-import { webClipboard, webUrlLauncher } from '../../platform';
+import { setPlatform } from '../../platform/platform';
 import { FakeHttp, type FakeReply, fakeController } from '../../test/fakeBackend';
 import { renderApp, resetApp } from '../../test/renderApp';
 import { inviteText, MAX_REFERRAL_ICONS, ReferralScreen, referralIcons } from './ReferralScreen';
 
-vi.mock('../../platform', () => ({
-  webClipboard: { writeText: vi.fn(async () => {}) },
-  webUrlLauncher: { launch: vi.fn(async () => true) },
-}));
+const webClipboard = { writeText: vi.fn(async (_text: string) => {}) };
+const webUrlLauncher = { launch: vi.fn(async (_url: string) => true) };
+let restorePlatform: () => void;
+beforeAll(() => {
+  restorePlatform = setPlatform({ clipboard: webClipboard, urlLauncher: webUrlLauncher });
+});
+afterAll(() => restorePlatform());
 
 const RECORD = {
   code: 'SARA7K',
@@ -41,8 +44,8 @@ const icons = () => ({
 });
 
 beforeEach(() => {
-  vi.mocked(webClipboard.writeText).mockClear();
-  vi.mocked(webUrlLauncher.launch).mockReset().mockResolvedValue(true);
+  webClipboard.writeText.mockClear();
+  webUrlLauncher.launch.mockReset().mockResolvedValue(true);
 });
 
 afterEach(() => resetApp());
@@ -145,10 +148,12 @@ describe('ReferralScreen', () => {
     await user.click(share);
     const text = 'حمّل تطبيق ZORP للدراسة الجامعية وسجّل حسابك، واكتب كود الدعوة: SARA7K';
     expect(inviteText('SARA7K')).toBe(text);
-    expect(webUrlLauncher.launch).toHaveBeenCalledWith(`https://wa.me/?text=${encodeURIComponent(text)}`);
+    expect(webUrlLauncher.launch).toHaveBeenCalledWith(
+      'https://wa.me/?text=%D8%AD%D9%85%D9%91%D9%84%20%D8%AA%D8%B7%D8%A8%D9%8A%D9%82%20ZORP%20%D9%84%D9%84%D8%AF%D8%B1%D8%A7%D8%B3%D8%A9%20%D8%A7%D9%84%D8%AC%D8%A7%D9%85%D8%B9%D9%8A%D8%A9%20%D9%88%D8%B3%D8%AC%D9%91%D9%84%20%D8%AD%D8%B3%D8%A7%D8%A8%D9%83%D8%8C%20%D9%88%D8%A7%D9%83%D8%AA%D8%A8%20%D9%83%D9%88%D8%AF%20%D8%A7%D9%84%D8%AF%D8%B9%D9%88%D8%A9%3A%20SARA7K',
+    );
     expect(webClipboard.writeText).not.toHaveBeenCalled();
 
-    vi.mocked(webUrlLauncher.launch).mockResolvedValue(false);
+    webUrlLauncher.launch.mockResolvedValue(false);
     await user.click(share);
     await waitFor(() => expect(webClipboard.writeText).toHaveBeenCalledWith(text));
     expect(currentSnack()).toBe('تعذّر فتح واتساب، تم نسخ رسالة الدعوة');

@@ -10,14 +10,14 @@ import Share from '@mui/icons-material/Share';
 import { Box, Button, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import type { JsonMap } from '../../core/ApiClient';
-import { appControllerOf } from '../../core/AppScope';
-import { showError } from '../../core/ui/dialogs';
+import { useAppController } from '../../core/AppScope';
+import { type JsonMap, rowsOf, textOf } from '../../core/json';
+import { copyText } from '../../core/ui/dialogs';
 import { formatDate } from '../../core/ui/format';
-import { showSnack } from '../../core/ui/messenger';
-import { BackAppBar, CentredContent, PageColumn, PageSpinner } from '../../core/ui/pageFrame';
+import { LoadView } from '../../core/ui/LoadView';
+import { BackAppBar, PageColumn } from '../../core/ui/pageFrame';
 import { usePageLoad } from '../../core/ui/usePageLoad';
-import { webClipboard, webUrlLauncher } from '../../platform';
+import { platform } from '../../platform/platform';
 
 /** However large a goal the backend names, the progress row draws at most this many icons. */
 export const MAX_REFERRAL_ICONS = 50;
@@ -45,68 +45,29 @@ export function inviteText(code: string): string {
   return `حمّل تطبيق ZORP للدراسة الجامعية وسجّل حسابك، واكتب كود الدعوة: ${code}`;
 }
 
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return value == null ? '' : String(value);
-}
-
-function isMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-async function copyReferralCode(code: string, isAlive: () => boolean): Promise<void> {
-  try {
-    await webClipboard.writeText(code);
-  } catch (error) {
-    if (isAlive()) showError(error);
-    return;
-  }
-  if (isAlive()) showSnack('تم نسخ الكود');
-}
-
 /** Opens WhatsApp with the invitation ready to send; where it cannot open, the text is copied instead. */
 export async function shareInvite(code: string, isAlive: () => boolean): Promise<void> {
   const text = inviteText(code);
   let opened: boolean;
   try {
-    opened = await webUrlLauncher.launch(WHATSAPP_SHARE_URL + encodeURIComponent(text));
+    opened = await platform.urlLauncher.launch(WHATSAPP_SHARE_URL + encodeURIComponent(text));
   } catch {
     opened = false;
   }
   if (opened || !isAlive()) return;
-  try {
-    await webClipboard.writeText(text);
-  } catch (error) {
-    if (isAlive()) showError(error);
-    return;
-  }
-  if (isAlive()) showSnack('تعذّر فتح واتساب، تم نسخ رسالة الدعوة');
+  await copyText(text, 'تعذّر فتح واتساب، تم نسخ رسالة الدعوة', isAlive);
 }
 
 export function ReferralScreen() {
-  const controller = appControllerOf();
-  const { data, error, reload, isAlive } = usePageLoad(
-    () => controller.api.request('GET', '/me/referral'),
-    [],
+  const api = useAppController().api;
+  const referral = usePageLoad((signal) => api.request('GET', '/me/referral', { signal }), [api]);
+  return (
+    <PageColumn bar={<BackAppBar title="ادعُ أصدقاءك" />}>
+      <LoadView load={referral} retryLabel="إعادة المحاولة" retryVariant="text">
+        {(record) => <ReferralDetails record={record} isAlive={referral.isAlive} />}
+      </LoadView>
+    </PageColumn>
   );
-
-  let body: ReactNode;
-  if (error != null) {
-    body = (
-      <CentredContent>
-        <Typography>{error}</Typography>
-        <Button variant="text" onClick={() => reload()} sx={{ mt: 1 }}>
-          إعادة المحاولة
-        </Button>
-      </CentredContent>
-    );
-  } else if (data == null) {
-    body = <PageSpinner />;
-  } else {
-    body = <ReferralDetails record={data} isAlive={isAlive} />;
-  }
-
-  return <PageColumn bar={<BackAppBar title="ادعُ أصدقاءك" />}>{body}</PageColumn>;
 }
 
 function ReferralDetails({ record, isAlive }: { record: JsonMap; isAlive: () => boolean }) {
@@ -115,7 +76,7 @@ function ReferralDetails({ record, isAlive }: { record: JsonMap; isAlive: () => 
   const progress = referralCount(record.progress);
   const ready = referralCount(record.ready);
   const rewardsReceived = referralCount(record.rewards_received);
-  const invites = Array.isArray(record.invites) ? record.invites.map((e) => (isMap(e) ? e : {})) : [];
+  const invites = rowsOf(record.invites);
   const icons = referralIcons(needed, progress, ready);
 
   return (
@@ -141,7 +102,7 @@ function ReferralDetails({ record, isAlive }: { record: JsonMap; isAlive: () => 
           <Button
             variant="outlined"
             startIcon={<ContentCopy sx={{ fontSize: 18 }} />}
-            onClick={() => void copyReferralCode(code, isAlive)}
+            onClick={() => void copyText(code, 'تم نسخ الكود', isAlive)}
             sx={{ flex: 1 }}
           >
             نسخ الكود

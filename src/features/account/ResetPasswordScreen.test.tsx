@@ -63,6 +63,29 @@ describe('ResetPasswordScreen', () => {
     await waitFor(() => expect(nav.depth()).toBe(1));
   });
 
+  it('cannot be left while the reset runs, and then shows the new code', async () => {
+    const user = userEvent.setup();
+    let answer: (() => void) | null = null;
+    const http = new FakeHttp().route(
+      'POST /auth/reset-password',
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve({ body: { recovery_code: '999988887777' } });
+        }),
+    );
+    const { nav } = await openReset(http);
+    await fill(user, '123456789012');
+    await waitFor(() => expect(answer).not.toBeNull());
+    // The backend has already replaced the old code: neither back button may drop the new one.
+    await pressBack();
+    await user.click(screen.getByRole('button', { name: 'رجوع' }));
+    await act(() => nav.settled());
+    expect(nav.depth()).toBe(2);
+    await act(async () => answer?.());
+    expect(await screen.findByTestId('recovery-code')).toHaveTextContent('9999 8888 7777');
+    expect(nav.depth()).toBe(2);
+  });
+
   it('a refused reset shows the message and keeps the values', async () => {
     const user = userEvent.setup();
     const http = new FakeHttp().route('POST /auth/reset-password', {

@@ -1,14 +1,15 @@
 // Resetting a forgotten password with the phone number and the account's recovery code. The backend
-// answers with a new recovery code, which replaces this page; a reset does not sign in.
+// answers with a new recovery code, which replaces this page; a reset does not sign in. The backend
+// replaces the old code the moment it answers, so the page cannot be left while the reset runs and
+// always shows the new code: losing it would lock the user out.
 
 import { Typography } from '@mui/material';
-import { useState } from 'react';
-import { appControllerOf } from '../../core/AppScope';
-import { requiredValidator, showError } from '../../core/ui/dialogs';
-import { useNavigator, usePageAlive } from '../../core/ui/navigator';
+import { useAppController } from '../../core/AppScope';
+import { useHoldPage, useNavigator } from '../../core/ui/navigator';
 import { BackAppBar, CentredColumn, PageColumn } from '../../core/ui/pageFrame';
+import { usePageAction } from '../../core/ui/usePageAction';
 import { AppTextField, FormScope, LoadingButton, useFormKey, useTextController } from '../../core/ui/widgets';
-import { FormHeading } from './AuthPageFrame';
+import { FormHeading, PhoneField } from './AuthPageFrame';
 import { RecoveryCodeScreen } from './RecoveryCodeScreen';
 import { matchPasswordValidator, minPasswordValidator, recoveryCodeValidator } from './validators';
 
@@ -16,33 +17,30 @@ const EXPLANATION =
   'اكتب رقم هاتفك ورمز الاسترداد (12 رقماً، أو 8 أرقام للحسابات القديمة) اللي أخذته عند إنشاء الحساب، واختر كلمة سر جديدة. إذا ضاع الرمز تواصل مع الإدارة.';
 
 export function ResetPasswordScreen() {
-  const controller = appControllerOf();
+  const controller = useAppController();
   const nav = useNavigator();
-  const isAlive = usePageAlive();
+  const reset = usePageAction();
+  useHoldPage(reset.busy);
   const form = useFormKey();
   const phone = useTextController();
   const recoveryCode = useTextController();
   const newPassword = useTextController();
   const confirmation = useTextController();
-  const [loading, setLoading] = useState(false);
 
-  const submitPasswordReset = async () => {
+  const submitPasswordReset = () => {
     if (!form.validate()) return;
-    setLoading(true);
-    let newCode: string;
-    try {
+    void reset.run(async (isAlive) => {
       // Separators inside the code are sent as typed; the check only ignores them for counting.
-      newCode = await controller.resetPassword(phone.text.trim(), recoveryCode.text.trim(), newPassword.text);
-    } catch (error) {
-      if (isAlive()) {
-        setLoading(false);
-        showError(error);
-      }
-      return;
-    }
-    if (!isAlive()) return;
-    // "متابعة" on the new code returns to the sign-in page.
-    void nav.replace(<RecoveryCodeScreen code={newCode} onDone={() => nav.pop()} />, { canPop: false });
+      const newCode = await controller.resetPassword(
+        phone.text.trim(),
+        recoveryCode.text.trim(),
+        newPassword.text,
+      );
+      // "متابعة" on the new code returns to the sign-in page. Should this page have gone after all,
+      // the code still shows, over whatever stands there now.
+      const codePage = <RecoveryCodeScreen code={newCode} />;
+      void (isAlive() ? nav.replace(codePage, { canPop: false }) : nav.push(codePage, { canPop: false }));
+    });
   };
 
   return (
@@ -51,16 +49,7 @@ export function ResetPasswordScreen() {
         <FormScope formKey={form}>
           <FormHeading>استرجاع كلمة السر</FormHeading>
           <Typography sx={{ opacity: 0.7, lineHeight: 1.6, mt: -1, mb: 2.5 }}>{EXPLANATION}</Typography>
-          <AppTextField
-            controller={phone}
-            name="phone"
-            autoComplete="tel"
-            label="رقم الهاتف"
-            keyboardType="phone"
-            hint="09xxxxxxxx"
-            textDirection="ltr"
-            validator={(v) => requiredValidator(v)}
-          />
+          <PhoneField controller={phone} />
           <AppTextField
             controller={recoveryCode}
             name="recovery-code"
@@ -86,11 +75,7 @@ export function ResetPasswordScreen() {
             obscure
             validator={(v) => matchPasswordValidator(v, newPassword.text)}
           />
-          <LoadingButton
-            label="تغيير كلمة السر"
-            loading={loading}
-            onPressed={() => void submitPasswordReset()}
-          />
+          <LoadingButton label="تغيير كلمة السر" loading={reset.busy} onPressed={submitPasswordReset} />
         </FormScope>
       </CentredColumn>
     </PageColumn>

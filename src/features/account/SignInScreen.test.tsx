@@ -46,6 +46,28 @@ describe('SignInScreen', () => {
     expect(controller.state).not.toBe(AuthState.signedIn);
   });
 
+  it('where this device cannot keep the sign-in, signs in for this run and says so', async () => {
+    const user = userEvent.setup();
+    const http = new FakeHttp().route('POST /auth/login', {
+      body: { token: 'tok', user: { id: '1', phone: '0911000001' } },
+    });
+    const { controller } = fakeController({ http });
+    controller.store.keyStore.write = async () => {
+      throw new DOMException('storage refused', 'InvalidStateError');
+    };
+    renderApp(<SignInScreen />, { controller });
+    await user.type(screen.getByLabelText('رقم الهاتف'), '0911000001');
+    await user.type(screen.getByLabelText('كلمة السر'), 'secret12');
+    await user.click(screen.getByRole('button', { name: 'دخول' }));
+    expect(
+      await screen.findByText(
+        'تعذّر حفظ تسجيل الدخول على هذا الجهاز، ستحتاج لتسجيل الدخول من جديد في المرة القادمة',
+      ),
+    ).toBeInTheDocument();
+    expect(controller.state).toBe(AuthState.signedIn);
+    expect(controller.api.token).toBe('tok');
+  });
+
   it('opens the sign-up, reset and terms pages', async () => {
     const user = userEvent.setup();
     const http = new FakeHttp().route('GET /public/universities', { body: { items: [] } });

@@ -3,9 +3,8 @@
 // replaces this page; it pushes nothing itself.
 
 import { Box, Button } from '@mui/material';
-import { useState } from 'react';
-import { appControllerOf } from '../../core/AppScope';
-import { openWhatsAppChat, requiredValidator, showError } from '../../core/ui/feedback';
+import { useAppController } from '../../core/AppScope';
+import { openWhatsAppChat, requiredValidator } from '../../core/ui/feedback';
 import {
   AppTextField,
   FormScope,
@@ -13,43 +12,32 @@ import {
   useFormKey,
   useTextController,
 } from '../../core/ui/formFields';
-import { usePageAlive } from '../../core/ui/navigator';
 import { openPage } from '../../core/ui/pageRegistry';
-import { AuthPageFrame } from './AuthPageFrame';
+import { usePageAction } from '../../core/ui/usePageAction';
+import { AuthPageFrame, PhoneField, tellIfSignInNotKept } from './AuthPageFrame';
+// Sign-up, reset and terms are chunks of their own, opened by name.
 import './pages';
 
 export function SignInScreen() {
-  const controller = appControllerOf();
-  const isAlive = usePageAlive();
+  const controller = useAppController();
+  const signIn = usePageAction();
+  const { isAlive } = signIn;
   const form = useFormKey();
   const phone = useTextController();
   const password = useTextController();
-  const [loading, setLoading] = useState(false);
 
-  const submitSignIn = async () => {
+  const submitSignIn = () => {
     if (!form.validate()) return;
-    setLoading(true);
-    try {
+    void signIn.run(async () => {
       await controller.login(phone.text.trim(), password.text);
-    } catch (error) {
-      if (isAlive()) showError(error);
-    }
-    if (isAlive()) setLoading(false);
+      tellIfSignInNotKept(controller);
+    });
   };
 
   return (
     <AuthPageFrame title="تسجيل الدخول" subtitle="ادخل برقم هاتفك وكلمة السر.">
       <FormScope formKey={form}>
-        <AppTextField
-          controller={phone}
-          name="phone"
-          autoComplete="tel"
-          label="رقم الهاتف"
-          keyboardType="phone"
-          hint="09xxxxxxxx"
-          textDirection="ltr"
-          validator={(v) => requiredValidator(v)}
-        />
+        <PhoneField controller={phone} />
         <AppTextField
           controller={password}
           name="password"
@@ -59,7 +47,7 @@ export function SignInScreen() {
           inputAction="done"
           validator={(v) => requiredValidator(v)}
         />
-        <LoadingButton label="دخول" loading={loading} onPressed={() => void submitSignIn()} />
+        <LoadingButton label="دخول" loading={signIn.busy} onPressed={submitSignIn} />
         <Box sx={{ height: 12 }} />
         <Button variant="outlined" onClick={() => void openPage('signUp', {})}>
           إنشاء حساب جديد

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AuthState } from '../../core/AppController';
 import { FakeHttp, type FakeReply, fakeController } from '../../test/fakeBackend';
-import { renderApp, resetApp } from '../../test/renderApp';
+import { pressBack, renderApp, resetApp } from '../../test/renderApp';
 import { SignUpScreen } from './SignUpScreen';
 
 afterEach(() => resetApp());
@@ -70,6 +70,28 @@ describe('SignUpScreen', () => {
       password_pre: expect.any(String),
     });
     expect(controller.state).toBe(AuthState.signedIn);
+    expect(controller.pendingRecoveryCode).toBe('123412341234');
+  });
+
+  it('cannot be left while the account is being made: its recovery code exists once', async () => {
+    const user = userEvent.setup();
+    let answer: (() => void) | null = null;
+    const http = new FakeHttp().route('GET /public/universities', { body: { items: [] } }).route(
+      'POST /auth/signup',
+      () =>
+        new Promise<FakeReply>((resolve) => {
+          answer = () => resolve({ body: SIGNUP_REPLY });
+        }),
+    );
+    const { controller, nav } = await openSignUp(http);
+    await fillTextFields(user);
+    await submit(user);
+    await waitFor(() => expect(answer).not.toBeNull());
+    await pressBack();
+    await act(() => nav.settled());
+    expect(nav.depth()).toBe(2);
+    await act(async () => answer?.());
+    await waitFor(() => expect(nav.depth()).toBe(1));
     expect(controller.pendingRecoveryCode).toBe('123412341234');
   });
 

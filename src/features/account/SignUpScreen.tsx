@@ -3,12 +3,13 @@
 // account's recovery code and the gate at the first page shows it.
 
 import { Box, LinearProgress, MenuItem, TextField } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
-import type { JsonMap } from '../../core/ApiClient';
-import { appControllerOf } from '../../core/AppScope';
-import { showError } from '../../core/ui/dialogs';
-import { useNavigator, usePageAlive } from '../../core/ui/navigator';
+import { useState } from 'react';
+import { useAppController } from '../../core/AppScope';
+import { enc, idOf, itemsOf, type JsonMap, textOf } from '../../core/json';
+import { useHoldPage, useNavigator } from '../../core/ui/navigator';
 import { BackAppBar, CentredColumn, PageColumn } from '../../core/ui/pageFrame';
+import { usePageAction } from '../../core/ui/usePageAction';
+import { usePageLoad } from '../../core/ui/usePageLoad';
 import {
   AppTextField,
   FormScope,
@@ -17,7 +18,7 @@ import {
   useFormKey,
   useTextController,
 } from '../../core/ui/widgets';
-import { FormHeading } from './AuthPageFrame';
+import { FormHeading, PhoneField, tellIfSignInNotKept } from './AuthPageFrame';
 import {
   type FieldValue,
   fullNameValidator,
@@ -35,18 +36,11 @@ interface PickerEntry {
   label: string;
 }
 
-/** The records of a list reply that are maps; anything else in `items` is skipped. */
-function itemsOf(reply: JsonMap): JsonMap[] {
-  const items = reply.items;
-  if (!Array.isArray(items)) return [];
-  return items.filter(
-    (item): item is JsonMap => item !== null && typeof item === 'object' && !Array.isArray(item),
-  );
+function entriesOf(records: readonly JsonMap[]): PickerEntry[] {
+  return records.map((r) => ({ value: idOf(r.id) ?? '', label: textOf(r.name_ar) }));
 }
 
-function entriesOf(records: readonly JsonMap[]): PickerEntry[] {
-  return records.map((r) => ({ value: String(r.id ?? ''), label: String(r.name_ar ?? '') }));
-}
+const NO_RECORDS: readonly JsonMap[] = [];
 
 /** A drop-down of the form: checked with the others when the form validates. */
 function FormPicker({
@@ -85,65 +79,49 @@ function FormPicker({
 const studyYearEntries: PickerEntry[] = studyYearLabels.map((label) => ({ value: label, label }));
 
 export function SignUpScreen() {
-  const controller = appControllerOf();
+  const controller = useAppController();
+  const api = controller.api;
   const nav = useNavigator();
-  const isAlive = usePageAlive();
   const form = useFormKey();
   const fullName = useTextController();
   const phone = useTextController();
   const password = useTextController();
   const confirmation = useTextController();
   const referralCode = useTextController();
-  const [loading, setLoading] = useState(false);
-  const [universities, setUniversities] = useState<JsonMap[]>([]);
-  const [universitiesLoaded, setUniversitiesLoaded] = useState(false);
-  const [specialties, setSpecialties] = useState<JsonMap[]>([]);
+  const signUp = usePageAction();
   const [universityId, setUniversityId] = useState<string | null>(null);
   const [specialtyId, setSpecialtyId] = useState<string | null>(null);
   const [studyYear, setStudyYear] = useState<string | null>(null);
-  // The university the specialties list belongs to; a reply for an earlier choice is dropped.
-  const chosenUniversity = useRef<string | null>(null);
-  const loadStarted = useRef(false);
+  // The new account's recovery code exists once: while the request runs the page cannot be left.
+  useHoldPage(signUp.busy);
 
-  // The universities are asked for once, after the first frame; a failure leaves the form without pickers.
-  useEffect(() => {
-    if (loadStarted.current) return;
-    loadStarted.current = true;
-    const loadSignUpUniversities = async () => {
-      let items: JsonMap[] = [];
-      try {
-        items = itemsOf(await controller.api.request('GET', '/public/universities'));
-      } catch {
-        items = [];
-      }
-      if (!isAlive()) return;
-      setUniversities(items);
-      setUniversitiesLoaded(true);
-    };
-    void loadSignUpUniversities();
-  }, [controller, isAlive]);
+  // Asked once, after the first frame; a failure leaves the form without pickers, silently.
+  const universitiesLoad = usePageLoad(
+    async (signal) => itemsOf(await api.request('GET', '/public/universities', { signal })),
+    [api],
+  );
+  const universities = universitiesLoad.data ?? NO_RECORDS;
+  const universitiesLoaded = !universitiesLoad.loading;
+  // The chosen university's specialties; a newer choice cancels the older request, and a failure
+  // leaves the list empty (no specialty is then required).
+  const specialtiesLoad = usePageLoad(
+    async (signal) =>
+      universityId === null
+        ? NO_RECORDS
+        : itemsOf(await api.request('GET', `/public/specialties?parent=${enc(universityId)}`, { signal })),
+    [api, universityId],
+    { reload: 'clear' },
+  );
+  const specialties = specialtiesLoad.data ?? NO_RECORDS;
 
-  const selectUniversity = async (id: string | null) => {
-    chosenUniversity.current = id;
+  const selectUniversity = (id: string | null) => {
     setUniversityId(id);
     setSpecialtyId(null);
-    setSpecialties([]);
-    if (id === null) return;
-    try {
-      const reply = await controller.api.request(
-        'GET',
-        `/public/specialties?parent=${encodeURIComponent(id)}`,
-      );
-      if (isAlive() && chosenUniversity.current === id) setSpecialties(itemsOf(reply));
-    } catch {
-      // Without a list no specialty is required.
-    }
   };
 
-  const submitSignUp = async () => {
+  const submitSignUp = () => {
     if (!form.validate()) return;
-    setLoading(true);
-    try {
+    void signUp.run(async () => {
       await controller.signUp(
         fullName.text.trim(),
         password.text,
@@ -154,10 +132,8 @@ export function SignUpScreen() {
       );
       // The gate at the first page now shows the new account's recovery code.
       nav.popToFirst();
-    } catch (error) {
-      if (isAlive()) showError(error);
-    }
-    if (isAlive()) setLoading(false);
+      tellIfSignInNotKept(controller);
+    });
   };
 
   let pickers: React.ReactNode = null;
@@ -170,7 +146,7 @@ export function SignUpScreen() {
           label="الجامعة"
           value={universityId}
           entries={entriesOf(universities)}
-          onChange={(id) => void selectUniversity(id)}
+          onChange={selectUniversity}
           validator={universityValidator}
         />
         <FormPicker
@@ -205,16 +181,7 @@ export function SignUpScreen() {
             hint="مثال: محمد أحمد العلي"
             validator={fullNameValidator}
           />
-          <AppTextField
-            controller={phone}
-            name="phone"
-            autoComplete="tel"
-            label="رقم الهاتف"
-            keyboardType="phone"
-            hint="09xxxxxxxx"
-            textDirection="ltr"
-            validator={phoneNumberValidator}
-          />
+          <PhoneField controller={phone} validator={phoneNumberValidator} />
           {pickers}
           <AppTextField
             controller={password}
@@ -241,7 +208,7 @@ export function SignUpScreen() {
             textDirection="ltr"
           />
           <Box sx={{ height: 6 }} />
-          <LoadingButton label="إنشاء الحساب" loading={loading} onPressed={() => void submitSignUp()} />
+          <LoadingButton label="إنشاء الحساب" loading={signUp.busy} onPressed={submitSignUp} />
         </FormScope>
       </CentredColumn>
     </PageColumn>

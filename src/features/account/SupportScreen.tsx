@@ -15,11 +15,13 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import type { JsonMap } from '../../core/ApiClient';
-import { appControllerOf } from '../../core/AppScope';
+import { useAppController } from '../../core/AppScope';
+import { type JsonMap, rowsOf, textOf } from '../../core/json';
 import { errorText } from '../../core/ui/dialogs';
+import { LoadView } from '../../core/ui/LoadView';
 import { showSnack } from '../../core/ui/messenger';
 import { BackAppBar, PageColumn } from '../../core/ui/pageFrame';
+import { usePageAction } from '../../core/ui/usePageAction';
 import { usePageLoad } from '../../core/ui/usePageLoad';
 import { SupportKindChip, supportKindIcon, supportKindOf, supportKinds } from './supportKinds';
 
@@ -32,47 +34,35 @@ export function supportMessageDate(createdAt: unknown): string {
   return t < 0 ? createdAt : createdAt.slice(0, t);
 }
 
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return value == null ? '' : String(value);
-}
-
-function isMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 export function SupportScreen() {
-  const controller = appControllerOf();
+  const api = useAppController().api;
   const [message, setMessage] = useState('');
   const [kind, setKind] = useState(supportKinds[0].kind);
-  const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const list = usePageLoad(() => controller.api.request('GET', '/me/support'), []);
-  const { isAlive } = list;
+  const send = usePageAction();
+  // A failed list load is silent: the spinner stops and the list keeps what it held.
+  const list = usePageLoad(
+    async (signal) => rowsOf((await api.request('GET', '/me/support', { signal })).items),
+    [api],
+  );
 
-  const items: JsonMap[] = Array.isArray(list.data?.items)
-    ? (list.data.items as unknown[]).map((m) => (isMap(m) ? m : {}))
-    : [];
-
-  const sendSupportMessage = async () => {
+  const sendSupportMessage = () => {
     const body = message.trim();
     if (body === '') {
       setError('اكتب رسالتك أولاً');
       return;
     }
-    setSending(true);
     setError(null);
-    try {
-      await controller.api.request('POST', '/me/support', { body: { body, kind } });
-      if (!isAlive()) return;
-      setMessage('');
-      showSnack('وصلت رسالتك للإدارة');
-      list.reload();
-    } catch (failure) {
-      if (isAlive()) setError(errorText(failure));
-    } finally {
-      if (isAlive()) setSending(false);
-    }
+    void send.run(
+      async (isAlive) => {
+        await api.request('POST', '/me/support', { body: { body, kind } });
+        if (!isAlive()) return;
+        setMessage('');
+        showSnack('وصلت رسالتك للإدارة');
+        void list.reload();
+      },
+      { onError: (failure) => setError(errorText(failure)) },
+    );
   };
 
   return (
@@ -123,8 +113,8 @@ export function SupportScreen() {
           variant="contained"
           // The paper plane flies the way the text runs: to the left in this right-to-left page.
           startIcon={<SendOutlined sx={{ transform: 'scaleX(-1)' }} />}
-          disabled={sending}
-          onClick={() => void sendSupportMessage()}
+          disabled={send.busy}
+          onClick={sendSupportMessage}
           sx={{ mt: 2 }}
         >
           إرسال
@@ -132,20 +122,26 @@ export function SupportScreen() {
         <Typography component="h2" sx={{ fontSize: 15, fontWeight: 600, mt: 3, mb: 1 }}>
           رسائلي السابقة
         </Typography>
-        {list.loading && list.data == null ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
-            <CircularProgress aria-label="جار التحميل" />
-          </Box>
-        ) : items.length > 0 ? (
-          <Box component="ul" aria-label="رسائلي السابقة" sx={{ listStyle: 'none', p: 0, m: 0 }}>
-            {items.map((item, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the list is shown as received, without ids
-              <SupportMessageCard key={i} item={item} />
-            ))}
-          </Box>
-        ) : (
-          <Typography sx={{ opacity: 0.6, py: 2 }}>لا رسائل بعد</Typography>
-        )}
+        <LoadView
+          load={list}
+          silentError
+          busy={
+            <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
+              <CircularProgress aria-label="جار التحميل" />
+            </Box>
+          }
+          isEmpty={(items) => items.length === 0}
+          empty={<Typography sx={{ opacity: 0.6, py: 2 }}>لا رسائل بعد</Typography>}
+        >
+          {(items) => (
+            <Box component="ul" aria-label="رسائلي السابقة" sx={{ listStyle: 'none', p: 0, m: 0 }}>
+              {items.map((item, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: the list is shown as received, without ids
+                <SupportMessageCard key={i} item={item} />
+              ))}
+            </Box>
+          )}
+        </LoadView>
       </Box>
     </PageColumn>
   );

@@ -12,12 +12,12 @@ import {
   Typography,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useRef, useState } from 'react';
-import type { JsonMap } from '../../core/ApiClient';
+import { useState } from 'react';
 import { type AppController, rolesOf } from '../../core/AppController';
-import { showError } from '../../core/ui/dialogs';
+import { type JsonMap, mapOrNull } from '../../core/json';
+import { showError, useDialogActions } from '../../core/ui/dialogs';
 import { showSnack } from '../../core/ui/messenger';
-import { navigatorKey, showDialog } from '../../core/ui/navigator';
+import { showDialog } from '../../core/ui/navigator';
 import { studyYearLabels } from './validators';
 
 /** Set the moment the prompt is shown; a user who did not qualify leaves it unset. Never reset. */
@@ -28,9 +28,8 @@ export function studyYearPromptDue(me: JsonMap | null | undefined, prompted: boo
   if (prompted || !me) return false;
   const roles = rolesOf(me);
   if (roles.includes('admin') || roles.includes('super_admin') || roles.includes('teacher')) return false;
-  const profile = me.profile;
-  if (profile === null || typeof profile !== 'object' || Array.isArray(profile)) return false;
-  return (profile as JsonMap).study_year == null;
+  const profile = mapOrNull(me.profile);
+  return profile !== null && profile.study_year == null;
 }
 
 /** Tests start each case as a new process would. */
@@ -55,13 +54,8 @@ export async function promptStudyYear(controller: AppController, isAlive: () => 
 
 function StudyYearDialog() {
   const [year, setYear] = useState<string | null>(null);
-  // A quick second tap must not pop the page under the dialog.
-  const closed = useRef(false);
-  const close = (value: string | null) => {
-    if (closed.current) return;
-    closed.current = true;
-    navigatorKey.current?.pop(value);
-  };
+  // Closes this dialog only, once: a quick second tap never reaches the page under it.
+  const { close } = useDialogActions();
   return (
     <>
       <DialogTitle>بأي سنة دراسية أنت؟</DialogTitle>

@@ -11,8 +11,8 @@ declare module '../../core/ui/pageRegistry' {
 }
 
 registerPage('adminPanel', async () => {
-  const { TitledEmptyPage } = await import('../../core/ui/pageFrame');
-  return () => createElement(TitledEmptyPage, { title: 'لوحة الإدارة' });
+  const { AdminPanelScreen } = await import('./AdminPanelScreen');
+  return () => createElement(AdminPanelScreen);
 });
 
 registerPage('teacherSubjects', async () => {

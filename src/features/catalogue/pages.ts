@@ -12,6 +12,6 @@ declare module '../../core/ui/pageRegistry' {
 }
 
 registerPage('subjectHub', async () => {
-  const { TitledEmptyPage } = await import('../../core/ui/pageFrame');
-  return ({ subject }) => createElement(TitledEmptyPage, { title: String(subject.name_ar ?? '') });
+  const { SubjectHubScreen } = await import('./SubjectHubScreen');
+  return ({ subject }) => createElement(SubjectHubScreen, { subject });
 });

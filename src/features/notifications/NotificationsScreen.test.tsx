@@ -7,7 +7,7 @@ import { AppScope } from '../../core/AppScope';
 import { NavigatorController, NavigatorHost, navigatorKey } from '../../core/ui/navigator';
 import { PULL_THRESHOLD_PX } from '../../core/ui/PullToRefresh';
 import { FakeHttp, type FakeReply, fakeController } from '../../test/fakeBackend';
-import { kindLabel, NotificationsScreen } from './NotificationsScreen';
+import { FIRST_SLICE_CARDS, kindLabel, NotificationsScreen } from './NotificationsScreen';
 
 const note = (id: string, fields: JsonMap = {}): JsonMap => ({
   id,
@@ -193,5 +193,22 @@ describe('NotificationsScreen', () => {
     expect(await screen.findByText('مشغول')).toBeInTheDocument();
     // The unread item is still known: the app bar keeps its button.
     expect(markAllButton()).toBeInTheDocument();
+  });
+
+  it('draws a long list a screenful first, then the rest in slices', async () => {
+    const items = Array.from({ length: 200 }, (_, i) => note(String(i)));
+    renderScreen(() => ({ body: { items } }));
+    await screen.findByText('عنوان 0');
+    // Counted by class: a role query over hundreds of buttons is slow in this DOM.
+    const cards = () => document.querySelectorAll('button.zorp-note').length;
+    expect(cards()).toBeLessThanOrEqual(FIRST_SLICE_CARDS);
+    await waitFor(() => expect(cards()).toBe(200), { timeout: 10_000 });
+    fireEvent.click(card('عنوان 199'));
+    expect(screen.getByText('عنوان 199')).toHaveStyle({ fontWeight: 500 });
+  });
+
+  it('a reply without a list of notifications is a failed load', async () => {
+    renderScreen(() => ({ body: { unread: 2 } }));
+    expect(await screen.findByText('حدث خطأ غير متوقع')).toBeInTheDocument();
   });
 });

@@ -5,11 +5,11 @@ import CloseIcon from '@mui/icons-material/Close';
 import DownloadIcon from '@mui/icons-material/Download';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import { Box, Button, IconButton, Paper, Typography } from '@mui/material';
-import type { JsonMap } from '../../core/ApiClient';
-import { openUpdateDownload } from './UpdateGate';
+import { type JsonMap, textOf } from '../core/json';
+import { openUpdateDownload } from './updateRules';
 
 function versionPart(info: JsonMap | null): string {
-  const name = info?.version_name == null ? '' : String(info.version_name);
+  const name = textOf(info?.version_name);
   return name === '' ? '' : ` (${name})`;
 }
 

@@ -1,21 +1,20 @@
 import { ThemeProvider } from '@mui/material';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildAppTheme } from '../../app/theme';
-import type { JsonMap } from '../../core/ApiClient';
-import { AppScope } from '../../core/AppScope';
-import { FakeHttp, fakeController } from '../../test/fakeBackend';
-import {
-  openUpdateDownload,
-  referenceTimeMs,
-  shouldCheckOnResume,
-  UpdateGate,
-  UpdateLevel,
-  updateLevelFor,
-} from './UpdateGate';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '../core/ApiClient';
+import { AppScope } from '../core/AppScope';
+import { setPlatform } from '../platform/platform';
+import { FakeHttp, fakeController } from '../test/fakeBackend';
+import { buildAppTheme } from './theme';
+import { shouldCheckOnResume, UpdateGate } from './UpdateGate';
+import { openUpdateDownload, referenceTimeMs, UpdateLevel, updateLevelFor } from './updateRules';
 
-const launch = vi.hoisted(() => vi.fn(async (_url: string) => true));
-vi.mock('../../platform', () => ({ webUrlLauncher: { launch } }));
+const launch = vi.fn(async (_url: string) => true);
+let restorePlatform: () => void;
+beforeAll(() => {
+  restorePlatform = setPlatform({ urlLauncher: { launch } });
+});
+afterAll(() => restorePlatform());
 
 const HOUR_MS = 3_600_000;
 const SERVER_NOW = '2024-05-10T12:00:00Z';
