@@ -164,10 +164,11 @@ async function firstVisit(browser: Browser, server: BenchServer): Promise<FirstV
   const page = await context.newPage();
   const scripts = new Map<string, number>();
   let signInShown = false;
-  page.on('response', async (response) => {
+  page.on('response', (response) => {
     const url = new URL(response.url());
     if (signInShown || !url.pathname.endsWith('.js') || url.pathname.endsWith('/sw.js')) return;
-    if (url.origin !== server.url) return;
+    // The page's own requests: not the service worker's precache.
+    if (url.origin !== server.url || response.request().serviceWorker()) return;
     scripts.set(url.pathname, 0);
   });
   server.reset();
