@@ -99,10 +99,12 @@ export function preloadFonts(names: readonly string[]): Plugin {
           if (!file) throw new Error(`preloadFonts: no built font file for "${name}"`);
           return {
             tag: 'link',
+            // Low priority: on a slow link the entry script, which draws the first frame, goes first.
             attrs: {
               rel: 'preload',
               as: 'font',
               type: 'font/woff2',
+              fetchpriority: 'low',
               href: `${base}${file}`,
               crossorigin: '',
             },
