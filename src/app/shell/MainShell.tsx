@@ -168,7 +168,8 @@ export function MainShell() {
           {SHELL_TABS.map((spec, index) => (
             <Box
               key={spec.label}
-              data-tab={spec.label}
+              role="tabpanel"
+              aria-label={spec.label}
               inert={index !== tab ? true : undefined}
               sx={{
                 position: 'absolute',
