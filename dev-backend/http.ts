@@ -68,17 +68,27 @@ export type Access = 'public' | 'user' | readonly string[];
 export const ADMIN_ROLES: readonly string[] = ['admin', 'super_admin'];
 export const TEACHER_ROLES: readonly string[] = ['teacher'];
 
+export interface RouteOptions {
+  /**
+   * The handler reads the request body itself from `ctx.req` (raw bytes past the JSON limit, such as an
+   * upload's parts); `rawBody` is then ''.
+   */
+  streamBody?: boolean;
+}
+
 interface Route {
   method: string;
   segments: string[];
   access: Access;
   handler: Handler;
+  options: RouteOptions;
 }
 
 export interface MatchedRoute {
   handler: Handler;
   access: Access;
   params: Record<string, string>;
+  options: RouteOptions;
 }
 
 export const forbidden = () => new ApiError(403, 'FORBIDDEN', 'لا تملك صلاحية الوصول إلى هذه الصفحة');
@@ -108,10 +118,10 @@ export class Router {
    * A route; without `access` it takes its family's, and a route with neither is refused here. A family
    * is matched by whole segments: "/me" covers "/me" and "/me/…", never "/media".
    */
-  add(method: string, pattern: string, handler: Handler, access?: Access): this {
+  add(method: string, pattern: string, handler: Handler, access?: Access, options: RouteOptions = {}): this {
     const resolved = access ?? this.families.find((f) => inFamily(pattern, f.prefix))?.access;
     if (resolved === undefined) throw new Error(`route ${method} ${pattern} declares no access`);
-    this.routes.push({ method, segments: pattern.split('/').slice(1), access: resolved, handler });
+    this.routes.push({ method, segments: pattern.split('/').slice(1), access: resolved, handler, options });
     return this;
   }
 
@@ -122,7 +132,9 @@ export class Router {
     for (const route of this.routes) {
       const params = matchSegments(route.segments, parts);
       if (!params) continue;
-      if (route.method === method) return { handler: route.handler, access: route.access, params };
+      if (route.method === method) {
+        return { handler: route.handler, access: route.access, params, options: route.options };
+      }
       pathKnown = true;
     }
     return pathKnown ? 'wrong-method' : null;

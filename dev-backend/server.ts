@@ -216,7 +216,8 @@ async function handle(
         throw forbidden();
       }
     }
-    const bytes = await readBody(req);
+    // A route that streams its body (an upload's parts) reads it itself.
+    const bytes = route.options.streamBody ? Buffer.alloc(0) : await readBody(req);
     const text = utf8Text(bytes);
     const rawBody = text ?? '';
     // Raw uploads (pictures) are logged by their length only.

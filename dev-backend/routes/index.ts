@@ -6,8 +6,11 @@ import type { BackendState } from '../store';
 import { accountRoutes } from './account';
 import { adminRoutes } from './admin';
 import { catalogueRoutes } from './catalogue';
+import { lessonRoutes } from './lessons';
 import { meRoutes } from './me';
 import { publicRoutes } from './public';
+import { questionRoutes } from './questions';
+import { uploadRoutes } from './uploads';
 
 export type FeatureRoutes = (router: Router, state: BackendState) => void;
 
@@ -34,6 +37,10 @@ export const FEATURE_ROUTES: readonly FeatureRoutes[] = [
   accountRoutes,
   meRoutes,
   publicRoutes,
+  // Before the catalogue's: its "/admin/hierarchy/:kind" would otherwise take the lessons' paths.
+  lessonRoutes,
   catalogueRoutes,
   adminRoutes,
+  questionRoutes,
+  uploadRoutes,
 ];

@@ -4,7 +4,7 @@
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { GlobalStyles, type Theme, ThemeProvider } from '@mui/material';
-import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { prefixer } from 'stylis';
 import type { AppController } from '../core/AppController';
 import { AppScope, useAppController } from '../core/AppScope';
@@ -38,6 +38,11 @@ function useSystemPrefersDark(): boolean {
   );
 }
 export const THEME_ANIMATION_MS = 200;
+
+// The uploads' progress shows only while one runs: its code is not the first screen's.
+const UploadProgressControl = lazy(() =>
+  import('../features/upload_bg/UploadProgressControl').then((m) => ({ default: m.UploadProgressControl })),
+);
 
 /**
  * The page's baseline, as MUI's CssBaseline gives it (box sizing, font smoothing, the body's type and
@@ -97,6 +102,9 @@ function ThemedApp({ showSplash }: { showSplash: boolean }) {
         <UpdateGate>
           <NavigatorHost root={root} />
         </UpdateGate>
+        <Suspense fallback={null}>
+          <UploadProgressControl />
+        </Suspense>
         <SnackHost />
       </AppErrorBoundary>
     </ThemeProvider>

@@ -8,17 +8,10 @@
 import './splash.css';
 import { type CSSProperties, useEffect, useRef } from 'react';
 
+// The timing of every element (its share of the run, its delay, its curve) is in splash.css, from the
+// run's length and each row's index.
+
 export const SPLASH_DURATION_MS = 2800;
-
-/** The curve of every element: ease-out cubic, the cubic Bezier (0.215, 0.61), (0.355, 1.0). */
-export const SPLASH_EASING = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
-
-/** The product word takes the first 35 % of the run. */
-const WORD_SHARE = 0.35;
-/** Row j starts at 30 % + j x 14 % of the run and takes 25 % of it. */
-const ROW_START_SHARE = 0.3;
-const ROW_STEP_SHARE = 0.14;
-const ROW_SHARE = 0.25;
 
 /** The faces the page after the splash draws first (its Arabic text at 400 and 600). */
 const NEXT_PAGE_FONTS = ['400 16px "IBM Plex Sans Arabic"', '600 16px "IBM Plex Sans Arabic"'];
@@ -29,23 +22,6 @@ export const SPLASH_ROWS = [
   { letter: 'R', colour: '#F59E0B', word: 'Review & practise' },
   { letter: 'P', colour: '#EF4444', word: 'Pass with confidence' },
 ] as const;
-
-/** Start and length (ms) of each element's animation within the run. */
-export function splashTimeline(durationMs: number = SPLASH_DURATION_MS) {
-  return {
-    word: { delayMs: 0, durationMs: durationMs * WORD_SHARE },
-    rows: SPLASH_ROWS.map((_, j) => ({
-      delayMs: durationMs * (ROW_START_SHARE + ROW_STEP_SHARE * j),
-      durationMs: durationMs * ROW_SHARE,
-    })),
-  };
-}
-
-const timing = ({ delayMs, durationMs }: { delayMs: number; durationMs: number }): CSSProperties => ({
-  animationDelay: `${delayMs}ms`,
-  animationDuration: `${durationMs}ms`,
-  animationTimingFunction: SPLASH_EASING,
-});
 
 export function SplashScreen({ onDone }: { onDone: () => void }) {
   const onDoneRef = useRef(onDone);
@@ -67,25 +43,30 @@ export function SplashScreen({ onDone }: { onDone: () => void }) {
     };
   }, []);
 
-  const timeline = splashTimeline();
   return (
-    <main data-testid="splash" className="zorp-splash" dir="ltr" aria-label="ZORP">
+    <main
+      data-testid="splash"
+      className="zorp-splash"
+      dir="ltr"
+      aria-label="ZORP"
+      style={{ '--zorp-splash-ms': `${SPLASH_DURATION_MS}ms` } as CSSProperties}
+    >
       <div lang="en" className="zorp-splash-column">
-        <div className="zorp-splash-word" style={timing(timeline.word)}>
-          ZORP
-        </div>
+        <div className="zorp-splash-word">ZORP</div>
         <div style={{ height: 36 }} />
         {SPLASH_ROWS.map((row, j) => (
           <div
             key={row.letter}
             data-testid="splash-row"
             className="zorp-splash-row"
-            style={{
-              ...timing(timeline.rows[j]),
-              marginTop: j === 0 ? 0 : 5,
-              background: `${row.colour}29`,
-              borderLeft: `4px solid ${row.colour}`,
-            }}
+            style={
+              {
+                '--zorp-splash-row': j,
+                marginTop: j === 0 ? 0 : 5,
+                background: `${row.colour}29`,
+                borderLeft: `4px solid ${row.colour}`,
+              } as CSSProperties
+            }
           >
             <span className="zorp-splash-letter" style={{ color: row.colour }}>
               {row.letter}

@@ -1,84 +1,22 @@
 // Sits above every page and tells the user about newer builds: a notice that can be put off, or, once a
-// build has been out for two days, a card that blocks all use until the user installs it.
+// build has been out for two days, a card that blocks all use until the user installs it. The watch
+// that checks and shows them (UpdateWatch.tsx) loads on demand, right after the first frame.
 
-import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { useAppController } from '../core/AppScope';
-import type { JsonMap } from '../core/json';
-import type { UpdateLevel } from './updateRules';
+import { lazy, type ReactNode, Suspense, useState } from 'react';
 
-/** A return to the foreground asks again only when the last check started longer ago than this. */
-export const RESUME_CHECK_INTERVAL_MS = 10 * 60 * 1000;
-
-/** Whether a return to the foreground should ask the backend again. */
-export function shouldCheckOnResume(lastCheckMs: number | null, nowMs: number): boolean {
-  return lastCheckMs === null || nowMs - lastCheckMs > RESUME_CHECK_INTERVAL_MS;
-}
-
-// What the gate shows is a chunk of its own: most starts show nothing, and the first screen does not
-// wait for it.
-const BlockingCard = lazy(() => import('./UpdateGateCards').then((m) => ({ default: m.BlockingCard })));
-const NoticeBanner = lazy(() => import('./UpdateGateCards').then((m) => ({ default: m.NoticeBanner })));
+const UpdateWatch = lazy(() => import('./UpdateWatch').then((m) => ({ default: m.UpdateWatch })));
 
 export function UpdateGate({ children }: { children: ReactNode }) {
-  const controller = useAppController();
-  const [info, setInfo] = useState<JsonMap | null>(null);
-  const [level, setLevel] = useState<UpdateLevel>('none');
-  const [dismissed, setDismissed] = useState(false);
-  const lastCheckMs = useRef<number | null>(null);
-  // Aborted when the gate goes: a check still running is then cancelled, and writes nothing.
-  const running = useRef<AbortController | null>(null);
-  const api = controller.api;
-
-  const checkForUpdate = useCallback(async () => {
-    lastCheckMs.current = Date.now();
-    running.current?.abort();
-    const check = new AbortController();
-    running.current = check;
-    try {
-      // The rules come with the first check: the first screen does not carry them.
-      const [rules, reply] = await Promise.all([
-        import('./updateRules'),
-        api.request('GET', '/app/latest', { signal: check.signal }),
-      ]);
-      const next = rules.updateLevelFor(reply, rules.referenceTimeMs(reply, Date.now()));
-      if (check.signal.aborted) return;
-      setInfo(reply);
-      setLevel(next);
-    } catch {
-      // No network or a bad reply: keep what is shown.
-    }
-  }, [api]);
-
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void checkForUpdate());
-    const onVisibility = () => {
-      if (document.visibilityState !== 'visible') return;
-      if (shouldCheckOnResume(lastCheckMs.current, Date.now())) void checkForUpdate();
-    };
-    document.addEventListener('visibilitychange', onVisibility);
-    return () => {
-      running.current?.abort();
-      cancelAnimationFrame(frame);
-      document.removeEventListener('visibilitychange', onVisibility);
-    };
-  }, [checkForUpdate]);
-
-  const blocking = level === 'blocking';
+  const [blocking, setBlocking] = useState(false);
   return (
     <>
       {/* One stable wrapper, so the navigator below is never rebuilt when the level changes. */}
       <div style={{ display: 'contents' }} inert={blocking ? true : undefined}>
         {children}
       </div>
-      {blocking || (level === 'notice' && !dismissed) ? (
-        <Suspense fallback={null}>
-          {blocking ? (
-            <BlockingCard info={info} />
-          ) : (
-            <NoticeBanner info={info} onClose={() => setDismissed(true)} />
-          )}
-        </Suspense>
-      ) : null}
+      <Suspense fallback={null}>
+        <UpdateWatch onBlocking={setBlocking} />
+      </Suspense>
     </>
   );
 }

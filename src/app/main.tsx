@@ -25,7 +25,14 @@ function main(): void {
     return backgroundNotificationsReady.then(() => n.initPush(navigatorKey)).then(n.schedulePollFallback);
   });
 
+  // The upload service's options, then the uploads left from an earlier run (in the background), from
+  // a chunk of their own as well. Lessons made by a bulk upload go through the signed-in client.
   const api = new ApiClient(platform.createHttpClient());
+  void import('../features/upload_bg/entry').then((uploads) => {
+    uploads.initUploadService();
+    void uploads.resumePendingUploads();
+    uploads.setUploadApiClient(api);
+  });
   const store = new SecureStore(platform.secureStore);
   const controller = new AppController(api, store, platform.preferences);
   // The first notification with a user loaded registers the push token (at most once per process).

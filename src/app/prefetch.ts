@@ -2,6 +2,8 @@
 // open next are downloaded and evaluated one at a time, each in an idle moment of its own, so a tap on
 // "إنشاء حساب جديد" or "دخول" finds its code already here and no start-up task grows long.
 
+import { preloadSnackbar } from '../core/ui/messenger';
+import { preloadDialogs } from '../core/ui/navigator';
 import { pageBuilder } from '../core/ui/pageRegistry';
 import { SIGNED_OUT_PAGES } from '../features/account/pages';
 import { mainShellChunk, recoveryCodeChunk } from './lazyPages';
@@ -47,12 +49,14 @@ export function prefetchWhenIdle(steps: readonly PrefetchStep[]): () => void {
   };
 }
 
-// The dialogs' and the snack bar's own chunks (the navigator and the messenger load the same modules).
-const dialogChunk: PrefetchStep = () => import('@mui/material/Dialog');
-const snackbarChunk: PrefetchStep = () => import('@mui/material/Snackbar');
+// The dialogs' and the snack bar's own chunks: once here, the first of each opens in the same frame.
+const dialogChunk: PrefetchStep = preloadDialogs;
+const snackbarChunk: PrefetchStep = preloadSnackbar;
 
 /** What a signed-out user may open from the sign-in page, then the shell that follows a sign-in. */
 export const SIGNED_OUT_PREFETCH: readonly PrefetchStep[] = [
+  // The password pre-hash, so the tap on "دخول" waits for no code.
+  () => import('../core/prehash'),
   ...SIGNED_OUT_PAGES.map((name) => () => pageBuilder(name)),
   snackbarChunk,
   dialogChunk,

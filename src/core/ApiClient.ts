@@ -104,7 +104,8 @@ export class ApiClient extends ApiClientBase {
     );
   }
 
-  putBytes(path: string, bytes: Uint8Array, options: { signal?: AbortSignal } = {}): Promise<JsonMap> {
+  /** Raw bytes; a Blob is sent as it is, without being read into this context's memory. */
+  putBytes(path: string, bytes: Uint8Array | Blob, options: { signal?: AbortSignal } = {}): Promise<JsonMap> {
     return this.exchange(
       'PUT',
       path,
@@ -121,7 +122,7 @@ export class ApiClient extends ApiClientBase {
     method: string,
     path: string,
     contentType: string,
-    body: string | Uint8Array | undefined,
+    body: string | Uint8Array | Blob | undefined,
     timeoutMs: number,
     networkMessage: string,
     defaultMessage: string,

@@ -51,7 +51,11 @@ export function createWebHttpClient(options: WebHttpClientOptions = {}): HttpCli
       response = await fetchImpl(request.url, {
         method: request.method,
         headers: request.headers,
-        body: request.body as BodyInit | undefined,
+        // Bytes go as a Blob: Chromium sends a large typed-array body about ten times slower than
+        // the same bytes wrapped in a Blob (an upload's 5 MiB part: ~400 ms against ~40 ms on loopback).
+        body: (request.body instanceof Uint8Array
+          ? new Blob([request.body as Uint8Array<ArrayBuffer>])
+          : request.body) as BodyInit | undefined,
         signal: controller.signal,
       });
     } catch (error) {

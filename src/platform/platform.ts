@@ -6,42 +6,39 @@
 import { webClipboard } from './clipboard';
 import { webFilePicker } from './filePicker';
 import { createWebHttpClient } from './http';
-import { webHostKdf } from './kdf';
 import { webLocalNotifications } from './localNotifications';
+import { webLocks } from './locks';
+import {
+  onDemandAppFiles,
+  onDemandForegroundService,
+  onDemandHostKdf,
+  onDemandImageCodec,
+  onDemandPeriodicSync,
+} from './onDemand';
 import { getPreferences } from './preferences';
 import { webPush } from './push';
 import { webSecureStore } from './secureStore';
 import { webServiceWorker } from './serviceWorker';
-import type { ImageCodec, PeriodicTaskScheduler, Platform } from './types';
+import type { Platform } from './types';
 import { webUrlLauncher } from './urlLauncher';
 
-// Capabilities that only answer with promises and no screen of the first one uses load with their
-// first call, so the first screen's code does not carry them.
-const lazyImageCodec: ImageCodec = {
-  size: (bytes) => import('./image').then((m) => m.webImageCodec.size(bytes)),
-  toPng: (bytes, target) => import('./image').then((m) => m.webImageCodec.toPng(bytes, target)),
-};
-const lazyPeriodicSync: PeriodicTaskScheduler = {
-  register: (registration, tag, minIntervalMs) =>
-    import('./periodicSync').then((m) => m.webPeriodicSync.register(registration, tag, minIntervalMs)),
-  cancel: (registration, tag) =>
-    import('./periodicSync').then((m) => m.webPeriodicSync.cancel(registration, tag)),
-};
-
-/** The browser's own implementations. */
+/** The browser's own implementations (those the first screen does not use load on demand). */
 export const webPlatform: Platform = {
   createHttpClient: () => createWebHttpClient(),
   secureStore: webSecureStore,
   preferences: getPreferences,
-  hostKdf: webHostKdf,
+  hostKdf: onDemandHostKdf,
   clipboard: webClipboard,
   urlLauncher: webUrlLauncher,
   filePicker: webFilePicker,
-  imageCodec: lazyImageCodec,
+  imageCodec: onDemandImageCodec,
   push: webPush,
   localNotifications: webLocalNotifications,
-  periodicTasks: lazyPeriodicSync,
+  periodicTasks: onDemandPeriodicSync,
   serviceWorker: webServiceWorker,
+  files: onDemandAppFiles,
+  locks: webLocks,
+  foregroundService: onDemandForegroundService(),
 };
 
 /** What the application uses now: the web's, unless a test swapped some. */

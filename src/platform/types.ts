@@ -112,6 +112,170 @@ export class ImageFormatError extends Error {
   }
 }
 
+/** A file of the application's own storage, open for reading part by part. */
+export interface OpenAppFile {
+  readonly size: number;
+  /**
+   * `length` bytes from `offset` (fewer at the end of the file); only these bytes are loaded. The
+   * bytes may live in a buffer that the next read reuses: use them before reading again.
+   */
+  read(offset: number, length: number): Promise<Uint8Array>;
+  /**
+   * The same bytes as a Blob that still lives in the file: sending it (an upload's part) reads it
+   * there, without copying it into any memory of the application's.
+   */
+  slice(offset: number, length: number): Blob;
+  /** Lets go of the file (it can then be removed); reads after it fail. */
+  close(): void;
+}
+
+/**
+ * Files in the application's own storage (the documents directory), by absolute path ("/dir/name").
+ * Writes go through a temporary file, so a reader never sees half a copy.
+ */
+export interface AppFiles {
+  /**
+   * Streams `source` into the file at `path` (folders made as needed), never holding it whole; an
+   * existing file is replaced. Rejects with `StorageFullError` when the device has no room left; then
+   * nothing is left behind.
+   */
+  writeFrom(path: string, source: Blob): Promise<void>;
+  open(path: string): Promise<OpenAppFile>;
+  /** Removes a file or a folder with everything in it; nothing happens when it does not exist. */
+  remove(path: string): Promise<void>;
+  /** The names directly inside a folder (an empty list when it does not exist). */
+  list(dir: string): Promise<string[]>;
+  /** Asks the browser to keep these files from eviction; whether they are kept. Never throws. */
+  persist(): Promise<boolean>;
+}
+
+/**
+ * Named locks shared by every page, worker and the service worker of the origin. A lock is freed when
+ * its holder's callback settles or its context ends (a closed tab, a killed worker), so a held lock
+ * always means a live holder.
+ */
+export interface NamedLocks {
+  /** Whether some context of the origin holds the lock now. */
+  isHeld(name: string): Promise<boolean>;
+  /** Runs `fn` while holding the lock, waiting for it as long as needed. */
+  hold<T>(name: string, fn: () => Promise<T>): Promise<T>;
+  /** Runs `fn` while holding the lock when it is free now; `held: false` otherwise, without waiting. */
+  holdIfFree<T>(name: string, fn: () => Promise<T>): Promise<{ held: true; value: T } | { held: false }>;
+}
+
+/** Writing failed because the device (or the browser's share of it) is full. */
+export class StorageFullError extends Error {
+  constructor(message = 'storage full') {
+    super(message);
+    this.name = 'StorageFullError';
+  }
+}
+
+// ----- the foreground service -----
+
+/**
+ * The service's fixed options, recorded once before anything starts it. On the web the channel becomes
+ * the notification's tag and display options; lock-screen visibility, importance, boot start, and the
+ * wake and Wi-Fi locks have no web counterpart and are kept only as recorded.
+ */
+export interface ForegroundServiceOptions {
+  channelId: string;
+  channelName: string;
+  channelDescription: string;
+  channelImportance: 'min' | 'low' | 'default' | 'high';
+  priority: 'min' | 'low' | 'default' | 'high';
+  enableVibration: boolean;
+  playSound: boolean;
+  showWhen: boolean;
+  showBadge: boolean;
+  onlyAlertOnce: boolean;
+  visibility: 'public' | 'private' | 'secret';
+  /** Milliseconds between the task's periodic events; null for none. */
+  eventIntervalMs: number | null;
+  autoRunOnBoot: boolean;
+  autoRunOnMyPackageReplaced: boolean;
+  allowWakeLock: boolean;
+  allowWifiLock: boolean;
+  /** Start again when the service was stopped from outside (on the web: a closed tab's work goes on elsewhere). */
+  allowAutoRestart: boolean;
+}
+
+export interface ForegroundServiceButton {
+  id: string;
+  text: string;
+}
+
+export interface ForegroundServiceStart {
+  notificationTitle: string;
+  notificationText: string;
+  notificationButtons: ForegroundServiceButton[];
+  serviceTypes: number[];
+  /** The task's entry point: on the web, makes the module worker that runs it. */
+  callback: () => Worker;
+}
+
+export type ForegroundServiceStartResult = 'started' | 'alreadyRunning' | 'notConfigured' | 'timedOut';
+
+/** What the running service shows, as every page of the application hears it. */
+export interface ForegroundServiceStatus {
+  running: boolean;
+  title: string;
+  text: string;
+  /** 0..1 while a measured step runs; null otherwise. */
+  progress: number | null;
+  buttons: ForegroundServiceButton[];
+}
+
+/** The page's side of the foreground service. */
+export interface ForegroundServiceRunner {
+  init(options: ForegroundServiceOptions): void;
+  isRunningService(): Promise<boolean>;
+  startService(start: ForegroundServiceStart): Promise<ForegroundServiceStartResult>;
+  /** A message to the running task; nothing is waited for. */
+  sendDataToTask(data: string): void;
+  /** Presses one of the notification's buttons (the in-app control offers the same ones). */
+  pressButton(id: string): void;
+  /**
+   * Every status the running service reports, from whichever tab runs it, and a status with `running`
+   * false when it ends; returns the remover.
+   */
+  onStatus(listener: (status: ForegroundServiceStatus) => void): () => void;
+  /** Whether this tab holds a worker of the service (running or waiting for its turn). */
+  hasOwnWorker(): boolean;
+  /**
+   * The web's automatic restart: while the service runs in another tab, this tab keeps a worker that
+   * waits for its turn and goes on with the work left when that tab closes. Nothing happens when this
+   * tab has a worker already or nothing runs.
+   */
+  standBy(start: ForegroundServiceStart): Promise<void>;
+  /** Closes a notification left by a run whose tab was closed, when no service runs. */
+  clearStaleNotification(): Promise<void>;
+}
+
+/** What the runner dispatches to the task, in its worker. */
+export interface ForegroundTaskHandler {
+  onStart(): Promise<void>;
+  onRepeatEvent?(): void;
+  onDestroy?(): void;
+  onReceiveData(data: unknown): void;
+  onNotificationButtonPressed(id: string): void;
+  onNotificationPressed?(): void;
+  onNotificationDismissed?(): void;
+  /**
+   * Asked when this worker takes over from another and after its own run has ended: true starts a
+   * (new) run. Without it a take-over always runs and an ended run never starts again.
+   */
+  hasPendingWork?(): Promise<boolean>;
+}
+
+/** The task's side of the foreground service, inside its worker. */
+export interface ForegroundTask {
+  setTaskHandler(handler: ForegroundTaskHandler): void;
+  /** Replaces the notification's title and text; nothing happens when the service is not running. */
+  updateService(update: { title: string; text: string; progress?: number | null }): void;
+  stopService(): Promise<void>;
+}
+
 /** Push messaging: the push service of the service worker's registration and its device token. */
 export interface PushMessaging {
   /** Whether this browser has a push service at all. */
@@ -189,4 +353,9 @@ export interface Platform {
   localNotifications: LocalNotifications;
   periodicTasks: PeriodicTaskScheduler;
   serviceWorker: ServiceWorkerHost;
+  /** The application's own files (copies of picked videos waiting to be uploaded). */
+  files: AppFiles;
+  locks: NamedLocks;
+  /** The upload service's runner (on the web: a worker holding a lock, see foregroundService.ts). */
+  foregroundService: ForegroundServiceRunner;
 }

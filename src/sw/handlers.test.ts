@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import {
   type ClientsLike,
   handleNotificationClick,
+  handleServiceButton,
   isAppNavigation,
   nextMessageId,
   notificationPartOf,
@@ -125,5 +126,21 @@ describe('isAppNavigation', () => {
     ['/assets/img/icon-192.png', false],
   ])('%s -> %s', (path, app) => {
     expect(isAppNavigation(new URL(path, 'https://app.test'))).toBe(app);
+  });
+});
+
+describe('handleServiceButton', () => {
+  it('passes the button to the running service; with none running, does what the button means itself', async () => {
+    for (const running of [true, false]) {
+      const sent: string[] = [];
+      const alone: string[] = [];
+      await handleServiceButton('cancel', {
+        sendButton: (id) => sent.push(id),
+        isServiceRunning: async () => running,
+        withoutService: async (id) => void alone.push(id),
+      });
+      expect(sent).toEqual(['cancel']);
+      expect(alone).toEqual(running ? [] : ['cancel']);
+    }
   });
 });

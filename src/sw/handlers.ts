@@ -140,3 +140,17 @@ export function isAppNavigation(url: URL): boolean {
   const last = url.pathname.split('/').pop() ?? '';
   return !/\.[A-Za-z0-9]+$/.test(last);
 }
+
+export interface ServiceButtonDeps {
+  /** To the running service's worker, whichever tab holds it. */
+  sendButton(id: string): void;
+  isServiceRunning(): Promise<boolean>;
+  /** What the button means when no worker runs to hear it (its tab was closed). */
+  withoutService(id: string): Promise<void>;
+}
+
+/** A button of the foreground service's notification, pressed in the tray. */
+export async function handleServiceButton(id: string, deps: ServiceButtonDeps): Promise<void> {
+  deps.sendButton(id);
+  if (!(await deps.isServiceRunning())) await deps.withoutService(id);
+}

@@ -4,12 +4,19 @@
 import { showAppNotification } from '../core/bg_notify/localNotifications';
 import { bgNotifyDispatcher } from '../core/bg_notify/poll';
 import { VAPID_PUBLIC_KEY } from '../core/config';
+import { clearUploadQueue, clearUploadResume } from '../features/upload_bg/queue';
+import {
+  FOREGROUND_SERVICE_LOCK,
+  isServiceNotification,
+  sendServiceButton,
+} from '../platform/foregroundServiceProtocol';
 import type { NotificationPayload } from '../platform/localNotifications';
 import { vapidKeyBytes } from '../platform/push';
 import {
   type ClientsLike,
   forwardPushToken,
   handleNotificationClick,
+  handleServiceButton,
   isAppNavigation,
   nextMessageId,
   notificationPartOf,
@@ -92,6 +99,27 @@ self.addEventListener('push', (event) => {
 });
 
 self.addEventListener('notificationclick', (event) => {
+  if (isServiceNotification(event.notification.data)) {
+    // The upload service's notification stays until the service stops. Its button goes to the
+    // service's worker; a tap on it only brings the application forward.
+    const clients = self.clients as unknown as ClientsLike;
+    const done = event.action
+      ? handleServiceButton(event.action, {
+          sendButton: sendServiceButton,
+          isServiceRunning: async () =>
+            ((await navigator.locks.query()).held ?? []).some((l) => l.name === FOREGROUND_SERVICE_LOCK),
+          // Its tab was closed mid-upload: a cancel still empties the queue, so nothing resumes.
+          withoutService: async (id) => {
+            if (id !== 'cancel') return;
+            await clearUploadQueue();
+            await clearUploadResume();
+            event.notification.close();
+          },
+        })
+      : handleNotificationClick(null, clients, self.registration.scope);
+    event.waitUntil(done.catch(() => {}));
+    return;
+  }
   event.notification.close();
   const payload = event.notification.data as NotificationPayload | null;
   event.waitUntil(

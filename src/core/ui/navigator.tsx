@@ -4,7 +4,9 @@
 // traversal it caused before the next one starts. A closed entry stays drawn for a moment as it
 // leaves, under a shield that swallows taps, so a quick second tap never reaches what lies below.
 
+import type { CSSObject } from '@mui/material/styles';
 import {
+  type ComponentProps,
   createContext,
   lazy,
   type ReactNode,
@@ -14,11 +16,29 @@ import {
   useEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
 } from 'react';
 
-// Dialogs are a chunk of their own: the first screen shows none, and one that opens waits for it once.
-const Dialog = lazy(() => import('@mui/material/Dialog'));
+// Dialogs are a chunk of their own: the first screen shows none, and one that opens waits for it once
+// (unless it was fetched ahead: then it opens in the same frame, as every later one does).
+type DialogComponent = typeof import('@mui/material/Dialog').default;
+let LoadedDialog: DialogComponent | null = null;
+
+/** Fetches the dialogs' code ahead (once the first screen is idle; the unit tests at their start). */
+export function preloadDialogs(): Promise<void> {
+  return import('@mui/material/Dialog').then((m) => {
+    LoadedDialog = m.default;
+  });
+}
+
+const LazyDialog = lazy(() => preloadDialogs().then(() => ({ default: LoadedDialog as DialogComponent })));
+
+/** The loaded dialog when it is here, else the one that waits for it; chosen once per dialog. */
+function Dialog(props: ComponentProps<DialogComponent>) {
+  const [Component] = useState(() => LoadedDialog ?? LazyDialog);
+  return <Component {...props} />;
+}
 
 export interface PushOptions {
   /** The entry is shown as a modal dialog over the page below it. */
@@ -30,6 +50,8 @@ export interface PushOptions {
   local?: boolean;
   /** False: the back button (browser, phone, in-app) cannot pop this entry; code still can. */
   canPop?: boolean;
+  /** A dialog's own size and colours over the default ones (a picture viewer fills the screen). */
+  dialogPaper?: CSSObject;
 }
 
 export interface NavigatorApi {
@@ -58,6 +80,7 @@ interface Entry {
   dialog: boolean;
   local: boolean;
   canPop: boolean;
+  dialogPaper: CSSObject | undefined;
   resolve: (value: unknown) => void;
   /** Cleared the moment the entry leaves the stack; pages check it after every await. */
   alive: boolean;
@@ -176,6 +199,7 @@ export class NavigatorController implements NavigatorApi {
       dialog: options.dialog ?? false,
       local: options.local ?? false,
       canPop: options.canPop ?? true,
+      dialogPaper: options.dialogPaper,
       resolve,
       alive: true,
       onBack: null,
@@ -567,7 +591,9 @@ export function NavigatorHost({ root, controller }: { root: ReactNode; controlle
             // and locking would measure the whole page in the dialog's first frame.
             disableScrollLock
             slotProps={{
-              paper: { sx: { borderRadius: '20px', width: 'calc(100% - 48px)', maxWidth: 420 } },
+              paper: {
+                sx: { borderRadius: '20px', width: 'calc(100% - 48px)', maxWidth: 420, ...entry.dialogPaper },
+              },
             }}
           >
             {entry.element}
@@ -638,8 +664,11 @@ function pageContextFor(nav: NavigatorController, id: number): PageContextValue 
 }
 
 /** Shows a dialog as an entry of the stack; a tap outside it pops it with no value. */
-export function showDialog<T = unknown>(content: ReactNode): Promise<T | undefined> {
+export function showDialog<T = unknown>(
+  content: ReactNode,
+  options: Pick<PushOptions, 'dialogPaper'> = {},
+): Promise<T | undefined> {
   const nav = navigatorKey.current;
   if (!nav) return Promise.resolve(undefined);
-  return nav.push<T>(content, { dialog: true });
+  return nav.push<T>(content, { ...options, dialog: true });
 }

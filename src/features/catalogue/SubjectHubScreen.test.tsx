@@ -24,6 +24,10 @@ function setup(me: Record<string, unknown>, subject: Record<string, unknown>, ac
   controller.api.token = 'tok';
   http.route(`GET /subjects/${subject.id}/access`, access);
   http.route(`DELETE /admin/hierarchy/subjects/${subject.id}/image`, { body: {} });
+  // A course's page is its lessons page, which shows its header above a list it has loaded.
+  http.route(`GET /academic/lessons?parent=${subject.id}`, {
+    body: { items: [{ id: 'l1', name_ar: 'درس' }] },
+  });
   renderApp(<SubjectHubScreen subject={subject} />, { controller });
   return { http, user: userEvent.setup() };
 }

@@ -1,17 +1,17 @@
 // What the rest of the application calls of the question pages.
 
-import { createElement } from 'react';
-import { navigatorKey } from '../../core/ui/navigator';
+export { emptyResponse } from './questionRecord';
 
 /**
- * Opens the practice quiz on the questions linked to one lesson. Until the practice pages exist this
- * opens an empty page.
+ * Opens the practice quiz on the published questions linked to one lesson (answers recorded for
+ * students); says so in a snack bar when there are none. Resolves when the quiz has closed, or at once
+ * when nothing opens. `isAlive` tells whether the calling page is still on screen.
  */
 export async function openLessonQuestions(
-  _subjectId: string,
-  _lessonId: string,
-  _isAlive: () => boolean = () => true,
+  subjectId: string,
+  lessonId: string,
+  isAlive: () => boolean = () => true,
 ): Promise<void> {
-  const { TitledEmptyPage } = await import('../../core/ui/pageFrame');
-  await navigatorKey.current?.push(createElement(TitledEmptyPage, {}));
+  const { runLessonQuestions } = await import('./lessonQuestions');
+  await runLessonQuestions(subjectId, lessonId, isAlive);
 }

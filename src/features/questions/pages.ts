@@ -12,6 +12,6 @@ declare module '../../core/ui/pageRegistry' {
 }
 
 registerPage('questionBank', async () => {
-  const { TitledEmptyPage } = await import('../../core/ui/pageFrame');
-  return () => createElement(TitledEmptyPage, { title: 'اختبارات' });
+  const { QuestionBankScreen } = await import('./QuestionBankScreen');
+  return ({ subject }) => createElement(QuestionBankScreen, { subject });
 });
