@@ -157,7 +157,6 @@ describe('catalogue routes', () => {
     expect((await call('GET', '/public/banners')).body.items).toEqual([
       { id: 'b1', image_id: 'banner-1', link: 'https://example.invalid/offers', title: 'عروض الفصل' },
       { id: 'b2', image_id: 'banner-2', link: null, title: 'بنك الأسئلة' },
-      { id: 'b3', image_id: null, link: 'https://example.invalid/courses', title: 'الكورسات' },
     ]);
     await call('PUT', '/__test/banners', { items: [{ link: 'javascript:x' }, 'junk'] });
     expect((await call('GET', '/public/banners')).body.items).toEqual([
@@ -171,7 +170,7 @@ describe('catalogue routes', () => {
     expect((await call('GET', '/me/streak', undefined, student)).body).toEqual({ current: 'many' });
 
     expect((await call('GET', '/subjects/301/access', undefined, student)).body).toMatchObject({
-      teacher_name: 'د. ليلى عمر النجار',
+      teacher_name: 'ليلى عمر النجار',
       teacher_phone: '0922 000 001',
       teacher_telegram: '@layla_t',
     });

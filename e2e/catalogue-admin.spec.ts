@@ -3,7 +3,7 @@
 
 import type { Page, Request } from '@playwright/test';
 import { SEED_USERS } from '../dev-backend/seed/account';
-import { BACKEND, expect, openApp, shotBoth, signIn, test, topPage } from './fixtures';
+import { BACKEND, expect, openApp, shotBoth, signIn, TENANT_HEADERS, test, topPage } from './fixtures';
 
 test.use({ permissions: ['notifications'] });
 
@@ -109,9 +109,12 @@ async function editLevel(page: Page, level: Level): Promise<void> {
   await (await chooser).setFiles(PICTURE);
   const put = await upload;
   expect(new URL(put.url()).pathname).toMatch(new RegExp(`^/admin/hierarchy/${level.kind}/[^/]+/image$`));
-  expect(pngSize(put.postDataBuffer()!)).toEqual({ width: 360, height: 203 });
   await reloaded(before);
   await expect(row(page, level.item).locator('img')).toBeVisible();
+  // The bytes as the stand-in stored and serves them (a Blob body is not visible to the request event).
+  const src = await row(page, level.item).locator('img').getAttribute('src');
+  const stored = await fetch(src!, { headers: TENANT_HEADERS });
+  expect(pngSize(Buffer.from(await stored.arrayBuffer()))).toEqual({ width: 360, height: 203 });
   expect(await menuEntries(page, level.item)).toEqual([
     'تعديل الاسم',
     'تغيير الصورة',

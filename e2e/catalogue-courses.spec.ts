@@ -45,7 +45,7 @@ test('a student opens a course as its lessons page, with its teacher; back reloa
   await course(page, 'مراجعة الفيزيولوجيا').click();
   const lessons = topPage(page);
   await expect(lessons.getByRole('heading', { name: 'مراجعة الفيزيولوجيا', exact: true })).toBeVisible();
-  await expect(lessons.getByRole('region', { name: 'أستاذ الكورس' })).toContainText('د. ليلى عمر النجار');
+  await expect(lessons.getByRole('region', { name: 'أستاذ الكورس' })).toContainText('يوسف سامر العلي');
   await expect(lessons.getByRole('button', { name: 'تواصل واتساب' })).toBeVisible();
   await expect(lessons.getByRole('button', { name: 'تواصل تيليغرام' })).toHaveCount(0);
   await expect(lessons.getByRole('button', { name: 'صورة الكورس' })).toHaveCount(0);

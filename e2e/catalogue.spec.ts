@@ -75,7 +75,7 @@ test('a student walks from home to a subject hub; "سنتك" marks the own year 
   await expect(appBarTitle(page, 'علم التشريح')).toBeVisible();
   const hub = topPage(page);
   const card = hub.getByRole('region', { name: 'أستاذ المادة' });
-  await expect(card).toContainText('د. ليلى عمر النجار');
+  await expect(card).toContainText('ليلى عمر النجار');
   await shotBoth(page, 'catalogue-hub-student');
 
   await card.getByRole('button', { name: 'تواصل واتساب' }).click();

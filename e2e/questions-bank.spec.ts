@@ -258,12 +258,12 @@ test('an administrator manages the bank and tries it out without recording', asy
   await expect(status(11)).toHaveText('منشور');
   await expect(status(12)).toHaveText('مسودة (غير منشور)');
 
-  // The placeholders of the editor and the import.
+  // The editor and the import's chooser open, and back closes them.
   await topPage(page).getByRole('button', { name: 'إضافة سؤال' }).click();
   await expect(heading(page, 'سؤال جديد')).toBeVisible();
   await page.goBack();
   await topPage(page).getByRole('button', { name: 'استيراد من نص' }).click();
-  await expect(heading(page, 'استيراد أسئلة')).toBeVisible();
+  await expect(page.getByRole('dialog').getByRole('heading', { name: 'استيراد أسئلة' })).toBeVisible();
   await page.goBack();
 
   await topPage(page).getByRole('button', { name: 'جرّب الاختبار كطالب' }).click();

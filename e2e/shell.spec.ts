@@ -100,7 +100,8 @@ test('an administrator who also teaches has the three entries in order', async (
   await shotBoth(page, 'drawer');
   await drawer(page).getByRole('button', { name: 'موادي (معلم)' }).click();
   await expect(drawer(page)).toBeHidden();
-  await expect(page.getByRole('heading', { name: 'موادي (معلم)' })).toBeVisible();
+  // The teacher's own subjects.
+  await expect(page.getByRole('heading', { name: 'موادي', exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'رجوع' }).click();
   await expect(tab(page, 'الرئيسية')).toBeVisible();
   // An administrator is never asked for a study year.

@@ -21,7 +21,8 @@ export const RECENT_ANNOUNCEMENTS = 30;
 const TEMP_PASSWORD_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZabcdefghjkmnpqrstuvwxyz23456789';
 const TEMP_PASSWORD_CHARS = 10;
 
-function newTemporaryPassword(): string {
+/** A new temporary password (a reset's, a new teacher account's). */
+export function newTemporaryPassword(): string {
   let text = '';
   for (let i = 0; i < TEMP_PASSWORD_CHARS; i++) {
     text += TEMP_PASSWORD_ALPHABET[randomInt(TEMP_PASSWORD_ALPHABET.length)];

@@ -3,8 +3,9 @@
 // streak and a subject's teacher contact. Sign-up's public lists read the same records.
 //
 // Test control (only with the test control on):
-//   PUT /__test/banners        body {items: [...]}: the banner records GET /public/banners then serves
-//                              (each {image_id, link, title} as given, in order) -> {}
+//   PUT /__test/banners        body {items: [...]}: what GET /public/banners then serves in place of the
+//                              stored banners (each {image_id, link, title} as given, in order, entries
+//                              that are no objects too); {items: null} serves the stored ones again -> {}
 //   PUT /__test/streak/:phone  body = any JSON: the reply of GET /me/streak for that user -> {}
 //   PUT /__test/images/:id     body = raw bytes, content type as sent: a picture served under /img/:id -> {}
 
@@ -13,13 +14,14 @@ import { normalizePhone } from '../prehash';
 import { STUDY_YEAR_LABELS } from '../seed/account';
 import { COURSES_SPECIALTY_ID } from '../seed/catalogue';
 import { type BackendState, type Db, findUserByPhone, type Json, type JsonMap, newId } from '../store';
+import { recordSubjectOpen, subjectTeacherContact } from './teachers';
 
 export const MAX_NAME_CHARS = 200;
 export const MAX_DESCRIPTION_CHARS = 2000;
 /** Pictures arrive as PNG, shrunk by the app; anything larger is refused. */
 export const MAX_PICTURE_BYTES = 1024 * 1024;
 
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+export const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 type Kind = 'universities' | 'specialties' | 'subjects';
 const KINDS: readonly Kind[] = ['universities', 'specialties', 'subjects'];
@@ -28,6 +30,7 @@ const isMap = (value: unknown): value is JsonMap =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
 const isVisible = (item: JsonMap) => item.is_active !== 0;
+const hasPicture = (item: JsonMap) => typeof item.image_id === 'string' && item.image_id !== '';
 
 const orderOf = (item: unknown) => (isMap(item) ? Number(item.sort_order) || 0 : 0);
 const inOrder = (items: JsonMap[]) => [...items].sort((a, b) => orderOf(a) - orderOf(b));
@@ -91,7 +94,7 @@ function subjectsOf(db: Db, ctx: RouteCtx): JsonMap[] {
 const coursesOf = (db: Db) => db.subjects.filter((item) => item.specialty_id === COURSES_SPECIALTY_ID);
 
 /** Drops a picture from the store once no record points at it any more. */
-function forgetPicture(db: Db, imageId: Json | undefined): void {
+export function forgetPicture(db: Db, imageId: Json | undefined): void {
   if (typeof imageId !== 'string') return;
   const used = [db.universities, db.specialties, db.subjects, db.banners].some((list) =>
     list.some((item) => isMap(item) && item.image_id === imageId),
@@ -112,7 +115,7 @@ function removeItem(db: Db, kind: Kind, id: string): void {
     db.specialties = db.specialties.filter((candidate) => candidate !== item);
   } else {
     db.subjects = db.subjects.filter((candidate) => candidate !== item);
-    db.subjectContacts.delete(id);
+    db.subjectTeachers.delete(id);
   }
   forgetPicture(db, item.image_id);
 }
@@ -277,19 +280,24 @@ export function catalogueRoutes(router: Router, state: BackendState): void {
 
   // ----- the home tab and the subject page -----
 
-  // Entries that are no objects only come from the test control; they are passed on as they are.
-  router.add('GET', '/public/banners', () => ({
-    items: inOrder(state.db.banners.filter((b) => !isMap(b) || isVisible(b))).map((banner) =>
-      isMap(banner)
-        ? {
-            id: banner.id ?? null,
-            image_id: banner.image_id ?? null,
-            link: banner.link ?? null,
-            title: banner.title ?? null,
-          }
-        : banner,
-    ),
-  }));
+  // Students see the active banners that have a picture, in order. Entries that are no objects only
+  // come from the test control; they are passed on as they are.
+  router.add('GET', '/public/banners', () => {
+    const db = state.db;
+    const banners = db.bannersServed ?? inOrder(db.banners.filter((b) => isVisible(b) && hasPicture(b)));
+    return {
+      items: banners.map((banner) =>
+        isMap(banner)
+          ? {
+              id: banner.id ?? null,
+              image_id: banner.image_id ?? null,
+              link: banner.link ?? null,
+              title: banner.title ?? null,
+            }
+          : banner,
+      ),
+    };
+  });
 
   router.add('GET', '/me/streak', (ctx) => state.db.streaks.get(ctx.caller.id) ?? { current: 0, best: 0 });
 
@@ -297,13 +305,9 @@ export function catalogueRoutes(router: Router, state: BackendState): void {
     const db = state.db;
     const subject = db.subjects.find((item) => item.id === ctx.params.id);
     if (!subject) throw notFound();
-    const contact = db.subjectContacts.get(ctx.params.id) ?? {};
-    return {
-      subject_id: subject.id,
-      teacher_name: contact.teacher_name ?? null,
-      teacher_phone: contact.teacher_phone ?? null,
-      teacher_telegram: contact.teacher_telegram ?? null,
-    };
+    // Opening a subject's page asks for this: the usage report counts it.
+    recordSubjectOpen(db, ctx.params.id, ctx.caller.id);
+    return { subject_id: subject.id, ...subjectTeacherContact(db, ctx.params.id) };
   });
 
   // ----- test control -----
@@ -312,11 +316,13 @@ export function catalogueRoutes(router: Router, state: BackendState): void {
 
   router.add('PUT', '/__test/banners', (ctx) => {
     const body = bodyObject(ctx);
+    if (body.items === null) {
+      delete state.db.bannersServed;
+      return {};
+    }
     if (!Array.isArray(body.items)) throw badRequest('items: a list');
-    // Kept as sent (entries that are no objects too), so the app's handling of odd replies can be tried.
-    state.db.banners = (body.items as Json[]).map((entry) =>
-      isMap(entry) ? { is_active: 1, ...entry } : (entry as unknown as JsonMap),
-    );
+    // Served as sent (entries that are no objects too), so the app's handling of odd replies can be tried.
+    state.db.bannersServed = (body.items as Json[]).map((entry) => entry as unknown as JsonMap);
     return {};
   });
 

@@ -5,11 +5,15 @@ import { ADMIN_ROLES, type Router, TEACHER_ROLES } from '../http';
 import type { BackendState } from '../store';
 import { accountRoutes } from './account';
 import { adminRoutes } from './admin';
+import { adminCatalogueRoutes } from './adminCatalogue';
 import { catalogueRoutes } from './catalogue';
+import { examRoutes } from './exams';
 import { lessonRoutes } from './lessons';
 import { meRoutes } from './me';
 import { publicRoutes } from './public';
+import { questionAdminRoutes } from './questionAdmin';
 import { questionRoutes } from './questions';
+import { teacherRoutes } from './teachers';
 import { uploadRoutes } from './uploads';
 
 export type FeatureRoutes = (router: Router, state: BackendState) => void;
@@ -41,6 +45,11 @@ export const FEATURE_ROUTES: readonly FeatureRoutes[] = [
   lessonRoutes,
   catalogueRoutes,
   adminRoutes,
+  // Before the bank's question routes: its PATCH of a question is the editor's whole edit too.
+  questionAdminRoutes,
   questionRoutes,
+  examRoutes,
   uploadRoutes,
+  adminCatalogueRoutes,
+  teacherRoutes,
 ];

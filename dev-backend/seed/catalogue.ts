@@ -1,8 +1,8 @@
 // The catalogue part of the seed: universities, specialties, subjects and courses (one store that
-// sign-up and the catalogue pages both read), the subjects' teacher contacts, the home banners and the
-// users' study streaks. It draws every case the catalogue pages show: names of the home tab's picture
-// table and others, hidden items, items with and without pictures, each shape of teacher contact,
-// banners with and without picture and link.
+// sign-up and the catalogue pages both read), the home banners and the users' study streaks (the
+// subjects' teachers come with the teaching seed). It draws every case the catalogue pages show: names
+// of the home tab's picture table and others, hidden items, items with and without pictures, banners
+// with and without picture and link.
 
 import { type Emblem, seedPicture } from '../images';
 import type { Db, Json, JsonMap, StoredImage } from '../store';
@@ -22,10 +22,10 @@ declare module '../store' {
      * COURSES_SPECIALTY_ID, with a description and no study year.
      */
     subjects: JsonMap[];
-    /** Per subject id: the teacher's contact as `/subjects/{id}/access` sends it. */
-    subjectContacts: Map<string, JsonMap>;
     /** Home banners: id, image_id, link, title (each may be null), sort_order, is_active. */
     banners: JsonMap[];
+    /** Set by the test control: served by `/public/banners` as they are, in place of `banners`. */
+    bannersServed?: JsonMap[];
     /** Per user id: the reply of `/me/streak` as it stands. */
     streaks: Map<string, Json>;
   }
@@ -172,26 +172,6 @@ const COURSES: SeedCourse[] = [
   { id: 'c4', name: 'كورس قيد التحضير', description: 'يُنشر قريباً.', hidden: true },
 ];
 
-const teacher = SEED_USERS.teacher;
-
-// Each shape of teacher contact the pages tell apart.
-const CONTACTS: Record<string, JsonMap> = {
-  // Phone and Telegram: the card with both buttons.
-  '301': {
-    teacher_name: `د. ${teacher.full_name}`,
-    teacher_phone: '0922 000 001',
-    teacher_telegram: '@layla_t',
-  },
-  // A name alone: no card.
-  '304': { teacher_name: 'أ. سامي حداد', teacher_phone: '', teacher_telegram: null },
-  // A phone of blanks: the card, without buttons.
-  '305': { teacher_name: 'د. رنا يوسف', teacher_phone: '   ', teacher_telegram: '' },
-  // Telegram only; the phone is not a text and counts as absent.
-  '306': { teacher_name: 'د. باسل منصور', teacher_phone: 963933000000, teacher_telegram: 'basel_m' },
-  // The course's teacher: the card as the course page's header.
-  c1: { teacher_name: `د. ${teacher.full_name}`, teacher_phone: '+963 922 000 001', teacher_telegram: null },
-};
-
 /** A wide (8:3) picture of soft shapes on a two-tone background, for the banners. */
 function bannerPicture(hue: number, shapes: 'circles' | 'waves'): StoredImage {
   const body =
@@ -273,8 +253,6 @@ export function seedCatalogue(db: Db): void {
     }
     db.subjects.push(item);
   });
-
-  db.subjectContacts = new Map(Object.entries(CONTACTS).map(([id, contact]) => [id, { ...contact }]));
 
   db.images.set('banner-1', bannerPicture(160, 'circles'));
   db.images.set('banner-2', bannerPicture(25, 'waves'));

@@ -5,13 +5,22 @@ import type { Db } from '../store';
 import { seedAccount } from './account';
 import { seedAdmin } from './admin';
 import { seedCatalogue } from './catalogue';
+import { seedExams } from './exams';
 import { seedLessons } from './lessons';
 import { seedQuestions } from './questions';
+import { seedTeaching } from './teaching';
 
 /** A feature's part of the seed: fills its fields of `db` (and may add pictures to `db.images`). */
 export type SeedStep = (db: Db, now: number) => void | Promise<void>;
 
-const FEATURE_SEEDS: readonly SeedStep[] = [seedCatalogue, seedLessons, seedAdmin, seedQuestions];
+const FEATURE_SEEDS: readonly SeedStep[] = [
+  seedCatalogue,
+  seedLessons,
+  seedAdmin,
+  seedQuestions,
+  seedExams,
+  seedTeaching,
+];
 
 /** A fresh copy of the seed data; nothing in it is shared with an earlier copy. */
 export async function buildSeed(now = Date.now()): Promise<Db> {

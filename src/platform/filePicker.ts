@@ -28,12 +28,19 @@ export const webFilePicker = {
         'change',
         () =>
           finish(
-            Array.from(input.files ?? [], (file) => ({
-              name: file.name,
-              size: file.size,
-              type: file.type,
-              file,
-            })),
+            // The size is read when asked for: for a file on disk each read is a round trip to the
+            // browser, and a pick of hundreds of pictures would stall the page on them all at once.
+            Array.from(
+              input.files ?? [],
+              (file): PickedFile => ({
+                name: file.name,
+                get size() {
+                  return file.size;
+                },
+                type: file.type,
+                file,
+              }),
+            ),
           ),
         { once: true },
       );

@@ -7,6 +7,7 @@ import {
   NavigatorController,
   NavigatorHost,
   navigatorKey,
+  type PageHandle,
   showDialog,
   useBackHandler,
   useHoldPage,
@@ -375,5 +376,123 @@ describe('back handlers', () => {
       await nav.settled();
     });
     expect((window.history.state as { guard?: boolean }).guard).toBeUndefined();
+  });
+});
+
+/** A page that asks before it is left (while `guarded`), and hands out its own handle. */
+function Guarded({
+  onBack,
+  guarded,
+  onHandle,
+}: {
+  onBack: () => void;
+  guarded: boolean;
+  onHandle: (page: PageHandle) => void;
+}) {
+  const page = usePage();
+  onHandle(page);
+  useBackHandler(guarded ? onBack : null);
+  return (
+    <div>
+      <h1>guarded</h1>
+      <button type="button" onClick={page.back}>
+        arrow
+      </button>
+    </div>
+  );
+}
+
+const historyDepth = () => (window.history.state as { zorpNav: number }).zorpNav;
+
+describe("a page's back handler", () => {
+  it('hears the browser back button and the arrow instead of closing; without it back closes', async () => {
+    const nav = setup();
+    let heard = 0;
+    let handle: PageHandle | null = null;
+    const page = (guarded: boolean) => (
+      <Guarded guarded={guarded} onBack={() => heard++} onHandle={(p) => (handle = p)} />
+    );
+    await act(async () => {
+      void nav.push(page(true));
+      await nav.settled();
+    });
+    const depth = historyDepth();
+    await pressBack();
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 30));
+      await nav.settled();
+    });
+    expect(heard).toBe(1);
+    expect(visibleTitle()).toBe('guarded');
+    // The refused traversal is undone: the page's history entry is current again.
+    expect(historyDepth()).toBe(depth);
+    await act(async () => {
+      screen.getByRole('button', { name: 'arrow' }).click();
+      await nav.settled();
+    });
+    expect(heard).toBe(2);
+    expect(nav.depth()).toBe(2);
+
+    // A dialog over the page is closed by back as usual; the page's handler is not asked.
+    await act(async () => {
+      void showDialog(<p>over</p>);
+      await nav.settled();
+    });
+    await pressBack();
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(heard).toBe(2);
+    expect(nav.depth()).toBe(2);
+
+    // Once the handler is gone, back closes the page.
+    await act(async () => {
+      void nav.replace(page(false));
+      await nav.settled();
+    });
+    expect(handle).not.toBeNull();
+    await pressBack();
+    await waitFor(() => expect(nav.depth()).toBe(1));
+    expect(heard).toBe(2);
+  });
+});
+
+describe("a page's own replace", () => {
+  it('closes what stands above the page first, and does nothing once the page has gone', async () => {
+    const nav = setup();
+    let handle: PageHandle | null = null;
+    let dialogAnswer: unknown = 'pending';
+    await act(async () => {
+      void nav.push(<Guarded guarded={false} onBack={() => {}} onHandle={(p) => (handle = p)} />);
+      await nav.settled();
+      void showDialog(<p>over</p>).then((v) => {
+        dialogAnswer = v;
+      });
+      await nav.settled();
+    });
+    expect(nav.depth()).toBe(3);
+    await act(async () => {
+      void handle!.replace(<Page name="result" />);
+      await nav.settled();
+    });
+    expect(dialogAnswer).toBeUndefined();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(visibleTitle()).toBe('result');
+    expect(nav.depth()).toBe(2);
+    // History follows: the dialog's entry is gone, so back returns to the first page.
+    expect(historyDepth()).toBe(1);
+    await pressBack();
+    await waitFor(() => expect(visibleTitle()).toBe('home'));
+
+    // A late reply of a page that has left the stack swaps out nothing.
+    const stale = handle!;
+    let staleResult: unknown = 'pending';
+    await act(async () => {
+      void stale.replace(<Page name="late" />).then((v) => {
+        staleResult = v;
+      });
+      await nav.settled();
+    });
+    expect(staleResult).toBeUndefined();
+    expect(nav.depth()).toBe(1);
+    expect(visibleTitle()).toBe('home');
   });
 });

@@ -429,6 +429,38 @@ export class NavigatorController implements NavigatorApi {
     });
   }
 
+  /**
+   * Swaps the entry `id` for `page`, first closing whatever stands above it (a dialog, a sheet), in one
+   * step. Does nothing once `id` has left the stack, so a reply that comes after its page was closed
+   * never swaps out the page below; the first page (owned by the host) is never swapped either.
+   */
+  replaceEntry<T = unknown>(
+    id: number,
+    page: ReactNode,
+    options: PushOptions & { result?: unknown } = {},
+  ): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      void this.enqueue(async () => {
+        const index = this.entries.findIndex((e) => e.id === id && e.alive);
+        if (index < 1) {
+          resolve(undefined);
+          return;
+        }
+        const above = this.entries.length - 1 - index;
+        if (above > 0) this.removeAbove(index, undefined);
+        const old = this.entries[index];
+        old.alive = false;
+        const entry = this.makeEntry(page, options, resolve as (v: unknown) => void);
+        entry.returnFocus = old.returnFocus;
+        this.entries[index] = entry;
+        old.resolve(options.result);
+        this.emit();
+        // The closed entries' history goes with them; the swapped page keeps its own.
+        if (above > 0) await this.traverse(-above);
+      });
+    });
+  }
+
   popToFirst(): void {
     void this.enqueue(async () => {
       const top = this.entries.length - 1;
@@ -480,6 +512,11 @@ export interface PageHandle {
   isAlive: () => boolean;
   /** Whether this entry is the top one. */
   isTop: () => boolean;
+  /**
+   * Puts `page` in this entry's place, closing what stands above it first; nothing once this entry has
+   * left the stack. Resolves with the value the new page closes with.
+   */
+  replace: <T = unknown>(page: ReactNode, options?: PushOptions) => Promise<T | undefined>;
 }
 
 export function usePage(): PageHandle {
@@ -492,6 +529,8 @@ export function usePage(): PageHandle {
       back: () => nav?.back(page.id),
       isAlive,
       isTop: () => nav?.isTop(page.id) ?? false,
+      replace: <T = unknown>(next: ReactNode, options?: PushOptions) =>
+        nav ? nav.replaceEntry<T>(page.id, next, options) : Promise.resolve(undefined),
     }),
     [nav, page.id, isAlive],
   );

@@ -26,12 +26,6 @@ export interface AdminTile {
   page: () => Promise<ReactNode>;
 }
 
-/** A page that a later release builds: its title and the way back, nothing pretended. */
-const placeholder = (title: string) => async () => {
-  const { TitledEmptyPage } = await import('../../core/ui/pageFrame');
-  return <TitledEmptyPage title={title} />;
-};
-
 export const ADMIN_TILES: readonly AdminTile[] = [
   {
     icon: PeopleOutlined,
@@ -46,7 +40,10 @@ export const ADMIN_TILES: readonly AdminTile[] = [
     icon: InsightsOutlined,
     title: USAGE_REPORT_TITLE,
     subtitle: 'المواد الأكثر فتحاً وعدد المستخدمين الفعّالين',
-    page: placeholder(USAGE_REPORT_TITLE),
+    page: async () => {
+      const { UsageReportScreen } = await import('./UsageReportScreen');
+      return <UsageReportScreen />;
+    },
   },
   {
     icon: GroupAddOutlined,
@@ -61,7 +58,10 @@ export const ADMIN_TILES: readonly AdminTile[] = [
     icon: SchoolOutlined,
     title: 'المعلمون',
     subtitle: 'إضافة معلم، إسناد المواد، ورقم التواصل الذي يظهر للطلاب',
-    page: placeholder('المعلمون'),
+    page: async () => {
+      const { AdminTeachersScreen } = await import('./AdminTeachersScreen');
+      return <AdminTeachersScreen />;
+    },
   },
   {
     icon: CampaignOutlined,
@@ -85,7 +85,10 @@ export const ADMIN_TILES: readonly AdminTile[] = [
     icon: ViewCarouselOutlined,
     title: 'بانرات الرئيسية',
     subtitle: 'صور تتحرك تلقائياً في أعلى الصفحة الرئيسية',
-    page: placeholder('بانرات الرئيسية'),
+    page: async () => {
+      const { AdminBannersScreen } = await import('./AdminBannersScreen');
+      return <AdminBannersScreen />;
+    },
   },
 ];
 

@@ -6,13 +6,26 @@ import { showSnack } from '../../core/ui/messenger';
 import { showDialog, usePage } from '../../core/ui/navigator';
 import { webClipboard } from '../../platform';
 
+export interface TemporaryPasswordOptions {
+  /** The dialog's title; "كلمة السر المؤقتة" unless told otherwise. */
+  title?: string;
+  /** A line above the password (what to do with it). */
+  message?: string;
+  /** Whether "نسخ" is offered; it is unless told otherwise. */
+  canCopy?: boolean;
+  /** The password's size and weight: the users' dialog shows it at 26 px bold, the teachers' at 24 px extra bold. */
+  fontSizePx?: number;
+  fontWeight?: number;
+}
+
 export function TemporaryPasswordDialog({
   password,
   title = 'كلمة السر المؤقتة',
-}: {
-  password: string;
-  title?: string;
-}) {
+  message,
+  canCopy = true,
+  fontSizePx = 26,
+  fontWeight = 700,
+}: { password: string } & TemporaryPasswordOptions) {
   const page = usePage();
   const copy = async () => {
     try {
@@ -25,13 +38,14 @@ export function TemporaryPasswordDialog({
     <>
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>
+        {message !== undefined && <Typography sx={{ lineHeight: 1.6, mb: '12px' }}>{message}</Typography>}
         <Typography
           dir="ltr"
           data-testid="temporary-password"
           sx={{
             userSelect: 'text',
-            fontSize: 26,
-            fontWeight: 700,
+            fontSize: fontSizePx,
+            fontWeight,
             letterSpacing: '3px',
             textAlign: 'center',
             wordBreak: 'break-all',
@@ -43,7 +57,7 @@ export function TemporaryPasswordDialog({
         </Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => void copy()}>نسخ</Button>
+        {canCopy && <Button onClick={() => void copy()}>نسخ</Button>}
         <Button variant="contained" onClick={() => page.close()}>
           تم
         </Button>
@@ -53,6 +67,9 @@ export function TemporaryPasswordDialog({
 }
 
 /** Shows the password until "تم" or a tap outside; resolves when the dialog has closed. */
-export async function showTemporaryPassword(password: string, title?: string): Promise<void> {
-  await showDialog(<TemporaryPasswordDialog password={password} title={title} />);
+export async function showTemporaryPassword(
+  password: string,
+  options: TemporaryPasswordOptions = {},
+): Promise<void> {
+  await showDialog(<TemporaryPasswordDialog password={password} {...options} />);
 }

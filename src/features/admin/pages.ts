@@ -16,6 +16,6 @@ registerPage('adminPanel', async () => {
 });
 
 registerPage('teacherSubjects', async () => {
-  const { TitledEmptyPage } = await import('../../core/ui/pageFrame');
-  return () => createElement(TitledEmptyPage, { title: 'موادي (معلم)' });
+  const { TeacherSubjectsScreen } = await import('./TeacherSubjectsScreen');
+  return () => createElement(TeacherSubjectsScreen);
 });

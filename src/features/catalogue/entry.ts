@@ -10,6 +10,8 @@ import { LessonTarget, lessonTargetOf, openLessonLink } from './lessons';
 
 // A `CardTile` sits inside a `CardTileList`, which brings the cards' styles.
 export { CardTile, CardTileList, cardTile } from './CardTile';
+// The check and normal form of a web address a person typed (a lesson's link, a banner's).
+export { normalizeUrl } from './lessons';
 
 /** Pushes the video page of a lesson; resolves when it has closed. */
 export async function pushLessonVideoPage(lesson: JsonMap): Promise<void> {

@@ -252,7 +252,7 @@ describe('QuestionBankScreen for staff', () => {
     expect(cards().filter((c) => c.textContent?.includes('مسودة'))).toHaveLength(3);
   });
 
-  it('opens the editor and the import as placeholders that reload nothing when closed', async () => {
+  it('opens the editor and the import chooser, and reloads nothing when they close without a save', async () => {
     const { http, listPath } = renderBank({ roles: ['admin'], list: { body: { items: staffList() } } });
     await waitFor(() => expect(cards()).toHaveLength(6));
     for (const [open, pageTitle] of [

@@ -14,13 +14,16 @@ import { appControllerOf } from '../../core/AppScope';
 import { enc, type JsonMap, recordId, requireItems } from '../../core/json';
 import { confirm } from '../../core/ui/dialogs';
 import { useNavigator } from '../../core/ui/navigator';
-import { BackAppBar, PageColumn, PageSpinner, TitledEmptyPage } from '../../core/ui/pageFrame';
+import { BackAppBar, PageColumn, PageSpinner } from '../../core/ui/pageFrame';
 import { usePageAction } from '../../core/ui/usePageAction';
 import { usePageLoad } from '../../core/ui/usePageLoad';
 import { EmptyState } from '../../core/ui/widgets';
+import { chooseImportSource } from './chooseImportSource';
+import { MockExamButton } from './MockExamButton';
 import { PracticeQuizScreen } from './PracticeQuizScreen';
 import { QuestionCards } from './QuestionCards';
-import { isDraft, resumeIndexFrom } from './questionRecord';
+import { QuestionEditorScreen } from './QuestionEditorScreen';
+import { findById, isDraft, resumeIndexFrom } from './questionRecord';
 import { RetryError } from './RetryError';
 
 export interface QuestionBankScreenProps {
@@ -97,11 +100,13 @@ export function QuestionBankScreen({ subject }: QuestionBankScreenProps) {
     });
 
   const openQuestionEditor = async (question?: JsonMap) => {
-    const saved = await nav.push(<TitledEmptyPage title={question ? 'تعديل السؤال' : 'سؤال جديد'} />);
+    // The newest record of the question: a card that was not redrawn after a reload holds an older one.
+    const current = question ? (findById(list.data ?? [], question.id) ?? question) : null;
+    const saved = await nav.push(<QuestionEditorScreen subjectId={subjectId} question={current} />);
     if (saved === true && isAlive()) await loadQuestions();
   };
 
-  const chooseImportSource = () => void nav.push(<TitledEmptyPage title="استيراد أسئلة" />);
+  const onImport = () => void chooseImportSource({ api, subjectId, isAlive, reload: loadQuestions });
 
   const patchActive = (question: JsonMap, active: boolean) =>
     api.request('PATCH', `/admin/questions/${enc(question.id)}`, { body: { is_active: active } });
@@ -132,7 +137,7 @@ export function QuestionBankScreen({ subject }: QuestionBankScreenProps) {
       actions={
         staff ? (
           <Tooltip title="استيراد من نص">
-            <IconButton color="inherit" aria-label="استيراد من نص" onClick={chooseImportSource}>
+            <IconButton color="inherit" aria-label="استيراد من نص" onClick={onImport}>
               <UploadFileOutlined />
             </IconButton>
           </Tooltip>
@@ -196,6 +201,9 @@ export function QuestionBankScreen({ subject }: QuestionBankScreenProps) {
               ابدأ من جديد
             </Button>
           ))}
+        {anyPublished && !staff && (
+          <MockExamButton subjectId={subjectId} questionCount={questions.length - drafts} />
+        )}
         {staff && drafts > 0 && (
           <Button
             variant="outlined"
