@@ -60,6 +60,10 @@ export const THEME_TABLE_CONTRASTS: { fg: string; why: string }[] = [
   // The notifications' kind label, 11 px in on-surface at 50 %, on an unread card's tint.
   { fg: '#7f8983', why: 'notification kind label, light: 3.1:1' },
   { fg: '#818d86', why: 'notification kind label, dark: 4.3:1' },
+  // The statistics tab's figures in the fixed right and wrong colours of the question pages (the same
+  // whatever the theme), on their own tints.
+  { fg: '#4fa37a', why: 'right answers, green #4FA37A: 2.5:1 light' },
+  { fg: '#ff5252', why: 'wrong answers, red #FF5252: 2.6:1 light' },
 ];
 
 const BLOCKING_IMPACTS = new Set(['serious', 'critical']);

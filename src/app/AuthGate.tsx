@@ -1,11 +1,11 @@
 // Picks the page of the first entry from the sign-in state. Pages pushed above it stay where they are.
 
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Button } from '@mui/material';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { AuthState } from '../core/AppController';
 import { useAppController } from '../core/AppScope';
 import { useNavigator } from '../core/ui/navigator';
-import { CentredContent, PAGE_CONTENT_MAX_WIDTH_PX, PageSpinner } from '../core/ui/pageLayout';
+import { CentredContent, PAGE_CONTENT_MAX_WIDTH_PX, PageSpinner, Text } from '../core/ui/pageLayout';
 import { usePageTitle } from '../core/ui/pageTitle';
 import { SignInScreen } from '../features/account/SignInScreen';
 import { mainShellChunk, recoveryCodeChunk } from './lazyPages';
@@ -95,9 +95,9 @@ function Offline({ onRetry }: { onRetry: () => void }) {
   return (
     <Box component="main" sx={{ height: '100%', bgcolor: 'background.default' }}>
       <CentredContent>
-        <Typography component="h1" sx={{ fontSize: 18, fontWeight: 600 }}>
+        <Text component="h1" sx={{ fontSize: 18, fontWeight: 600 }}>
           {OFFLINE_TEXT}
-        </Typography>
+        </Text>
         <Box sx={{ height: 16 }} />
         <Box sx={{ width: '100%', maxWidth: PAGE_CONTENT_MAX_WIDTH_PX }}>
           <Button variant="contained" onClick={onRetry}>

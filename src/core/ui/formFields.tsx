@@ -6,12 +6,12 @@
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import {
+  Box,
   Button,
   CircularProgress,
   FormControl,
   FormHelperText,
   IconButton,
-  InputAdornment,
   InputLabel,
   OutlinedInput,
 } from '@mui/material';
@@ -209,6 +209,17 @@ function onActionKey(
   else field.blur();
 }
 
+/** The end adornment's box, as MUI's InputAdornment lays it out. */
+const END_ADORNMENT_SX = {
+  display: 'flex',
+  height: '0.01em',
+  maxHeight: '2em',
+  alignItems: 'center',
+  whiteSpace: 'nowrap',
+  color: 'action.active',
+  marginLeft: '8px',
+} as const;
+
 /**
  * The labelled form text field of every screen; `obscure` hides the text behind an eye button. Built
  * from the outlined input's parts rather than MUI's TextField, which brings the whole select machinery
@@ -234,8 +245,9 @@ export function AppTextField({
   const id = useId();
   const labelId = `${id}-label`;
   const helperId = `${id}-helper`;
+  // The end adornment as MUI's InputAdornment lays it out (that component brings Typography along).
   const eye = obscure ? (
-    <InputAdornment position="end">
+    <Box component="span" sx={END_ADORNMENT_SX}>
       <IconButton
         aria-label={obscured ? 'إظهار كلمة السر' : 'إخفاء كلمة السر'}
         onClick={() => setObscured((o) => !o)}
@@ -243,7 +255,7 @@ export function AppTextField({
       >
         {obscured ? <VisibilityOutlined /> : <VisibilityOffOutlined />}
       </IconButton>
-    </InputAdornment>
+    </Box>
   ) : undefined;
   return (
     <FormControl fullWidth error={error !== null} sx={{ mb: '14px' }}>

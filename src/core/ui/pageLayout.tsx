@@ -1,8 +1,26 @@
 // The layout every full-screen page shares: a full-height column with an optional bar on top, content
 // centred in the scrolling area, a notice in the middle and the busy spinner.
 
-import { Box, CircularProgress } from '@mui/material';
+import { Box, type BoxProps, CircularProgress } from '@mui/material';
 import type { ReactNode } from 'react';
+
+/**
+ * A paragraph (or a heading, with `component`) in the theme's body type, as MUI's Typography draws it by
+ * default, without its variants: the first screen's few texts need no more.
+ */
+export function Text({
+  component = 'p',
+  sx,
+  ...props
+}: BoxProps & { component?: 'p' | 'h1' | 'div' | 'span' }) {
+  return (
+    <Box
+      component={component}
+      sx={[{ typography: 'body1', m: 0 }, ...(Array.isArray(sx) ? sx : [sx])]}
+      {...props}
+    />
+  );
+}
 
 export const PAGE_CONTENT_MAX_WIDTH_PX = 420;
 
