@@ -7,6 +7,9 @@
 //  4. The notifications list with 2,000 items: from the tap on the bell to the first card and to the
 //     last, the longest task meanwhile, and for a tap on one card the time until the card is redrawn
 //     read and until the next frame shows it (medians of several taps).
+//  5. The first load (scripts/bench-first-load.ts): the first screen's JavaScript, the bytes of a first
+//     visit with the service worker's precache, start-up long tasks at 4x CPU slowdown, and Lighthouse
+//     mobile scores of the sign-in page and the signed-in shell, each also without the splash.
 // Prints a small table and writes reports/bench.json.
 
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
@@ -225,7 +228,25 @@ const results: Record<string, number | string | boolean> = {};
 }
 
 await browser.close();
+
+// 5. The first load, in a process of its own (it builds the app twice and runs Lighthouse).
+{
+  const firstLoad = spawnSync('npx', ['tsx', 'scripts/bench-first-load.ts'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, NODE_ENV: 'production', BENCH_PORT_OFFSET: String(BENCH_OFFSET) },
+  });
+  if (firstLoad.status !== 0) process.exit(1);
+  const figures = JSON.parse(readFileSync('reports/bench-first-load.json', 'utf8')) as Record<
+    string,
+    unknown
+  >;
+  for (const [k, v] of Object.entries(figures)) {
+    results[`first_load.${k}`] =
+      typeof v === 'number' || typeof v === 'boolean' ? v : Array.isArray(v) ? v.join(' ') : String(v);
+  }
+}
+
 mkdirSync('reports', { recursive: true });
 writeFileSync('reports/bench.json', `${JSON.stringify(results, null, 2)}\n`);
-for (const [k, v] of Object.entries(results)) console.log(`${k.padEnd(32)} ${v}`);
+for (const [k, v] of Object.entries(results)) console.log(`${k.padEnd(60)} ${v}`);
 process.exit(0);

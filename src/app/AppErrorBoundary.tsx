@@ -3,11 +3,11 @@
 // page once, which fetches the new build; anything else, or a chunk that is still missing after that
 // reload, shows "حدث خطأ غير متوقع" with a way to reload, never a blank page.
 
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Button } from '@mui/material';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { onAppFailure } from '../core/ui/appFailure';
-import { UNEXPECTED_ERROR_TEXT } from '../core/ui/dialogs';
-import { CentredContent, PAGE_CONTENT_MAX_WIDTH_PX } from '../core/ui/pageFrame';
+import { UNEXPECTED_ERROR_TEXT } from '../core/ui/feedback';
+import { CentredContent, PAGE_CONTENT_MAX_WIDTH_PX, Text } from '../core/ui/pageLayout';
 
 /** When the application last reloaded for a missing chunk (session storage, epoch ms). */
 export const CHUNK_RELOAD_KEY = 'zorp_chunk_reload_ms';
@@ -126,9 +126,9 @@ function FailurePage({ reload }: { reload: () => void }) {
   return (
     <Box sx={{ height: '100%', bgcolor: 'background.default' }}>
       <CentredContent>
-        <Typography role="alert" sx={{ fontSize: 18, fontWeight: 600 }}>
+        <Text role="alert" sx={{ fontSize: 18, fontWeight: 600 }}>
           {UNEXPECTED_ERROR_TEXT}
-        </Typography>
+        </Text>
         <Box sx={{ height: 16 }} />
         <Box sx={{ width: '100%', maxWidth: PAGE_CONTENT_MAX_WIDTH_PX }}>
           <Button variant="contained" onClick={reload}>

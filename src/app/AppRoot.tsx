@@ -3,24 +3,69 @@
 
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
-import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
-import { useEffect, useMemo, useRef } from 'react';
+import { GlobalStyles, type Theme, ThemeProvider } from '@mui/material';
+import { lazy, Suspense, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { prefixer } from 'stylis';
-import rtlPlugin from 'stylis-plugin-rtl';
 import type { AppController } from '../core/AppController';
 import { AppScope, useAppController } from '../core/AppScope';
 import { SnackHost } from '../core/ui/messenger';
 import { NavigatorHost } from '../core/ui/navigator';
-import { UploadProgressControl } from '../features/upload_bg/UploadProgressControl';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { RootGate } from './RootGate';
-import { buildAppTheme } from './theme';
+import { fastRtlPlugin } from './rtlStyles';
+import { type Brightness, buildAppTheme } from './theme';
 import { UpdateGate } from './UpdateGate';
 
-const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
-const lightTheme = buildAppTheme('light');
-const darkTheme = buildAppTheme('dark');
+const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, fastRtlPlugin] });
+// Each theme is built the first time its scheme shows: a start in light mode never builds the dark one.
+const themes: Partial<Record<Brightness, ReturnType<typeof buildAppTheme>>> = {};
+const themeFor = (brightness: Brightness) => {
+  themes[brightness] ??= buildAppTheme(brightness);
+  return themes[brightness];
+};
+
+const DARK_QUERY = '(prefers-color-scheme: dark)';
+
+/** Whether the system asks for the dark scheme, following its changes. */
+function useSystemPrefersDark(): boolean {
+  return useSyncExternalStore(
+    (onChange) => {
+      const query = window.matchMedia?.(DARK_QUERY);
+      query?.addEventListener('change', onChange);
+      return () => query?.removeEventListener('change', onChange);
+    },
+    () => window.matchMedia?.(DARK_QUERY).matches ?? false,
+  );
+}
 export const THEME_ANIMATION_MS = 200;
+
+// The uploads' progress shows only while one runs: its code is not the first screen's.
+const UploadProgressControl = lazy(() =>
+  import('../features/upload_bg/UploadProgressControl').then((m) => ({ default: m.UploadProgressControl })),
+);
+
+/**
+ * The page's baseline, as MUI's CssBaseline gives it (box sizing, font smoothing, the body's type and
+ * the scheme's page colours), written here: that component carries the CSS-variables schemes this app
+ * does not use into the first screen.
+ */
+const baselineStyles = (t: Theme) => ({
+  html: {
+    WebkitFontSmoothing: 'antialiased',
+    MozOsxFontSmoothing: 'grayscale',
+    boxSizing: 'border-box',
+    WebkitTextSizeAdjust: '100%',
+  },
+  '*, *::before, *::after': { boxSizing: 'inherit' },
+  'strong, b': { fontWeight: t.typography.fontWeightBold },
+  body: {
+    margin: 0,
+    ...t.typography.body1,
+    color: t.palette.zorp.onSurface,
+    backgroundColor: t.palette.zorp.surface,
+    '&::backdrop': { backgroundColor: t.palette.zorp.surface },
+  },
+});
 
 export function AppRoot({
   controller,
@@ -40,10 +85,10 @@ export function AppRoot({
 
 function ThemedApp({ showSplash }: { showSplash: boolean }) {
   const controller = useAppController();
-  const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const prefersDark = useSystemPrefersDark();
   const mode = controller.themeMode;
   const dark = mode === 'dark' || (mode === 'system' && prefersDark);
-  const theme = dark ? darkTheme : lightTheme;
+  const theme = themeFor(dark ? 'dark' : 'light');
   useThemeTransition(dark);
   const root = useMemo(() => <RootGate showSplash={showSplash} />, [showSplash]);
   useEffect(() => {
@@ -52,12 +97,14 @@ function ThemedApp({ showSplash }: { showSplash: boolean }) {
   }, [dark, theme]);
   return (
     <ThemeProvider theme={theme}>
-      <CssBaseline />
+      <GlobalStyles styles={baselineStyles} />
       <AppErrorBoundary>
         <UpdateGate>
           <NavigatorHost root={root} />
         </UpdateGate>
-        <UploadProgressControl />
+        <Suspense fallback={null}>
+          <UploadProgressControl />
+        </Suspense>
         <SnackHost />
       </AppErrorBoundary>
     </ThemeProvider>

@@ -1,9 +1,8 @@
 // The first page: the splash once, then the sign-in gate for the rest of the process.
 
-import { useEffect, useState } from 'react';
+import { Activity, useEffect, useState } from 'react';
 import { AuthState } from '../core/AppController';
 import { useAppController } from '../core/AppScope';
-import { promptEnableNotifications } from '../core/bg_notify/notifications';
 import { usePageAlive } from '../core/ui/navigator';
 import { AuthGate } from './AuthGate';
 import { warmUpSignedInChunks } from './lazyPages';
@@ -16,10 +15,21 @@ export function RootGate({ showSplash }: { showSplash: boolean }) {
   useEffect(() => warmUpSignedInChunks(signedIn), [signedIn]);
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      if (isAlive()) void promptEnableNotifications(isAlive);
+      // The prompt's code is in the background notifications' chunk, not in the first screen's.
+      if (isAlive())
+        void import('../core/bg_notify/notifications').then((n) => n.promptEnableNotifications(isAlive));
     });
     return () => cancelAnimationFrame(frame);
   }, [isAlive]);
-  if (splash) return <SplashScreen onDone={() => setSplash(false)} />;
-  return <AuthGate />;
+  // The gate is rendered beneath the splash ahead of time, hidden and with none of its effects run (so
+  // its pages load nothing and ask nothing before the splash ends), in the browser's idle moments: the
+  // end of the splash only reveals it instead of building a whole page in one long task.
+  return (
+    <>
+      <Activity mode={splash ? 'hidden' : 'visible'}>
+        <AuthGate />
+      </Activity>
+      {splash ? <SplashScreen onDone={() => setSplash(false)} /> : null}
+    </>
+  );
 }

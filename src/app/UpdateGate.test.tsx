@@ -6,14 +6,9 @@ import { AppScope } from '../core/AppScope';
 import { setPlatform } from '../platform/platform';
 import { FakeHttp, fakeController } from '../test/fakeBackend';
 import { buildAppTheme } from './theme';
-import {
-  openUpdateDownload,
-  referenceTimeMs,
-  shouldCheckOnResume,
-  UpdateGate,
-  UpdateLevel,
-  updateLevelFor,
-} from './UpdateGate';
+import { UpdateGate } from './UpdateGate';
+import { shouldCheckOnResume } from './UpdateWatch';
+import { openUpdateDownload, referenceTimeMs, UpdateLevel, updateLevelFor } from './updateRules';
 
 const launch = vi.fn(async (_url: string) => true);
 let restorePlatform: () => void;

@@ -5,7 +5,6 @@
 import type { PreferencesStore, SecureKeyStore } from '../platform/types';
 import { type ApiClient, ApiException, DEFAULT_ERROR_MESSAGE, type JsonMap } from './ApiClient';
 import { badReply, isMap, stringsOf, textOf } from './json';
-import { preHashPassword } from './prehash';
 
 export enum AuthState {
   loading = 'loading',
@@ -35,6 +34,10 @@ export class SecureStore {
 }
 
 export type PreHash = (password: string, phone: string) => Promise<string>;
+
+/** The pre-hash, loaded with the first password sent: the sign-in page does not carry it until then. */
+const preHashOnDemand: PreHash = (password, phone) =>
+  import('./prehash').then((m) => m.preHashPassword(password, phone));
 
 export class ChangeNotifier {
   private listeners = new Set<() => void>();
@@ -76,7 +79,7 @@ export class AppController extends ChangeNotifier {
     readonly api: ApiClient,
     readonly store: SecureStore,
     private readonly openPreferences: () => Promise<PreferencesStore>,
-    private readonly preHash: PreHash = preHashPassword,
+    private readonly preHash: PreHash = preHashOnDemand,
   ) {
     super();
   }

@@ -10,6 +10,8 @@ import type { LocalNotifications, NotificationPayload, NotificationPermissionSta
 export type { LocalNotifications, NotificationPayload, NotificationPermissionState };
 
 export const NOTIFICATION_ICON_URL = '/assets/img/icon-192.png';
+/** The status bar's small icon: one colour on a transparent ground, as the systems draw it. */
+export const NOTIFICATION_BADGE_URL = '/assets/img/badge-96.png';
 
 /** The one notification channel of the application, as a fixed set of display options. */
 export const NOTIFICATION_CHANNEL = {
@@ -17,7 +19,7 @@ export const NOTIFICATION_CHANNEL = {
   name: 'إشعارات ZORP',
   options: {
     icon: NOTIFICATION_ICON_URL,
-    badge: NOTIFICATION_ICON_URL,
+    badge: NOTIFICATION_BADGE_URL,
     lang: 'ar',
     dir: 'rtl',
     silent: false,

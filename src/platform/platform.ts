@@ -5,44 +5,43 @@
 
 import { webClipboard } from './clipboard';
 import { webFilePicker } from './filePicker';
-import { webAppFiles } from './files';
-import { webForegroundService } from './foregroundService';
 import { createWebHttpClient } from './http';
-import { webImageCodec } from './image';
-import { webHostKdf } from './kdf';
-import { webLocalFiles } from './localFiles';
 import { webLocalNotifications } from './localNotifications';
 import { webLocks } from './locks';
-import { webPeriodicSync } from './periodicSync';
+import {
+  onDemandAppFiles,
+  onDemandForegroundService,
+  onDemandHostKdf,
+  onDemandImageCodec,
+  onDemandPeriodicSync,
+} from './onDemand';
 import { getPreferences } from './preferences';
 import { webPush } from './push';
-import { webScreen } from './screen';
 import { webSecureStore } from './secureStore';
 import { webServiceWorker } from './serviceWorker';
 import type { Platform } from './types';
 import { webUrlLauncher } from './urlLauncher';
-import { createWebVideoPlayer } from './videoPlayer';
 
-/** The browser's own implementations. */
+/** The browser's own implementations (those the first screen does not use load on demand). */
 export const webPlatform: Platform = {
   createHttpClient: () => createWebHttpClient(),
   secureStore: webSecureStore,
   preferences: getPreferences,
-  hostKdf: webHostKdf,
+  hostKdf: onDemandHostKdf,
   clipboard: webClipboard,
   urlLauncher: webUrlLauncher,
   filePicker: webFilePicker,
-  imageCodec: webImageCodec,
+  imageCodec: onDemandImageCodec,
   push: webPush,
   localNotifications: webLocalNotifications,
-  periodicTasks: webPeriodicSync,
+  periodicTasks: onDemandPeriodicSync,
   serviceWorker: webServiceWorker,
-  files: webAppFiles,
+  files: onDemandAppFiles,
   locks: webLocks,
-  foregroundService: webForegroundService,
-  localFiles: webLocalFiles,
-  createVideoPlayer: (source) => createWebVideoPlayer(source),
-  screen: webScreen,
+  foregroundService: onDemandForegroundService(),
+  localFiles: () => import('./localFiles').then((m) => m.webLocalFiles),
+  createVideoPlayer: (source) => import('./videoPlayer').then((m) => m.createWebVideoPlayer(source)),
+  screen: () => import('./screen').then((m) => m.webScreen),
 };
 
 /** What the application uses now: the web's, unless a test swapped some. */

@@ -55,35 +55,6 @@ export async function readyRegistration(timeoutMs?: number): Promise<ServiceWork
 /** What the page asks of the service worker. */
 export const CLAIM_MESSAGE = 'zorp-claim';
 
-/**
- * Resolves true once the service worker controls this page (its requests then pass through the
- * worker), waiting at most `timeoutMs`; false where there is none. A page loaded past the worker (a
- * hard reload) is not controlled until the worker claims it, so the worker is asked to.
- */
-export async function pageControlled(timeoutMs: number): Promise<boolean> {
-  const sw = container();
-  if (!sw) return false;
-  if (sw.controller) return true;
-  const until = Date.now() + timeoutMs;
-  const registration = await readyRegistration(timeoutMs);
-  if (sw.controller) return true;
-  if (!registration) return false;
-  const changed = new Promise<void>((resolve) => {
-    sw.addEventListener('controllerchange', () => resolve(), { once: true });
-  });
-  registration.active?.postMessage({ type: CLAIM_MESSAGE });
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, Math.max(0, until - Date.now()));
-  });
-  try {
-    await Promise.race([changed, late]);
-  } finally {
-    clearTimeout(timer);
-  }
-  return sw.controller !== null;
-}
-
 /** Calls `handler` for every message of the given type from the service worker; returns the remover. */
 export function onServiceWorkerMessage<T extends ServiceWorkerMessage['type']>(
   type: T,

@@ -360,10 +360,12 @@ export interface Platform {
   locks: NamedLocks;
   /** The upload service's runner (on the web: a worker holding a lock, see foregroundService.ts). */
   foregroundService: ForegroundServiceRunner;
-  localFiles: LocalFiles;
+  /** The documents directory (its code loads with the first use, as the next two). */
+  localFiles(): Promise<LocalFiles>;
   /** A player for one video; each owner releases its own. */
-  createVideoPlayer(source: VideoSource): VideoPlayer;
-  screen: ScreenControls;
+  createVideoPlayer(source: VideoSource): Promise<VideoPlayer>;
+  /** The screen around a video: wake lock, full screen, orientation. */
+  screen(): Promise<ScreenControls>;
 }
 
 // ----- local files -----

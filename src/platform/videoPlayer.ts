@@ -3,12 +3,42 @@
 // since the worker is what adds the bearer header (and passes the Range) to the element's requests;
 // a local copy plays from an object URL of its file, revoked on release.
 
-import { pageControlled } from './serviceWorker';
+import { CLAIM_MESSAGE, readyRegistration } from './serviceWorker';
 import type { VideoPlayer, VideoPlayerValue, VideoSource } from './types';
 
 /** The longest wait for the service worker to take control of the page before a stream counts as failed. */
 export const CONTROL_WAIT_MS = 10_000;
 const DEFAULT_ASPECT_RATIO = 16 / 9;
+
+/**
+ * Resolves true once the service worker controls this page (its requests then pass through the
+ * worker), waiting at most `timeoutMs`; false where there is none. A page loaded past the worker (a
+ * hard reload) is not controlled until the worker claims it, so the worker is asked to.
+ */
+export async function pageControlled(timeoutMs: number): Promise<boolean> {
+  const sw =
+    typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : null;
+  if (!sw) return false;
+  if (sw.controller) return true;
+  const until = Date.now() + timeoutMs;
+  const registration = await readyRegistration(timeoutMs);
+  if (sw.controller) return true;
+  if (!registration) return false;
+  const changed = new Promise<void>((resolve) => {
+    sw.addEventListener('controllerchange', () => resolve(), { once: true });
+  });
+  registration.active?.postMessage({ type: CLAIM_MESSAGE });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, Math.max(0, until - Date.now()));
+  });
+  try {
+    await Promise.race([changed, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+  return sw.controller !== null;
+}
 
 const CHANGE_EVENTS = [
   'loadedmetadata',

@@ -3,9 +3,11 @@ import {
   type ClientsLike,
   handleNotificationClick,
   handleServiceButton,
+  isAppNavigation,
   nextMessageId,
   notificationPartOf,
   precacheName,
+  precacheRequests,
 } from './handlers';
 
 const data = (text: string) => ({ text: () => text });
@@ -91,6 +93,39 @@ describe('precacheName', () => {
     expect(a).toBe(precacheName([{ url: 'index.html', revision: '1' }, 'assets/a-1.js']));
     expect(a).not.toBe(precacheName([{ url: 'index.html', revision: '2' }, 'assets/a-1.js']));
     expect(a).toMatch(/^zorp-shell-/);
+  });
+});
+
+describe('precacheRequests', () => {
+  it('takes hashed files from the HTTP cache, revalidates the rest, and names each address once', () => {
+    const requests = precacheRequests(
+      [
+        { url: 'index.html', revision: 'abc' },
+        { url: 'assets/index-B8e1586Y.js', revision: null },
+        { url: 'assets/img/icon-192.png', revision: 'r1' },
+        { url: 'assets/img/icon-192.png', revision: 'r1' },
+        'manifest.webmanifest',
+      ],
+      'https://app.test/',
+    );
+    expect(requests.map((r) => [new URL(r.url).pathname, r.cache])).toEqual([
+      ['/index.html', 'no-cache'],
+      ['/assets/index-B8e1586Y.js', 'default'],
+      ['/assets/img/icon-192.png', 'no-cache'],
+      ['/manifest.webmanifest', 'no-cache'],
+    ]);
+  });
+});
+
+describe('isAppNavigation', () => {
+  it.each([
+    ['/', true],
+    ['/notifications', true],
+    ['/robots.txt', false],
+    ['/manifest.webmanifest', false],
+    ['/assets/img/icon-192.png', false],
+  ])('%s -> %s', (path, app) => {
+    expect(isAppNavigation(new URL(path, 'https://app.test'))).toBe(app);
   });
 });
 

@@ -99,6 +99,48 @@ export function precacheName(entries: readonly (PrecacheEntry | string)[]): stri
 
 export const PRECACHE_PREFIX = 'zorp-shell-';
 
+/**
+ * How the install step fetches one precache entry. A content-hashed file (the build gives it no
+ * revision) never changes under its name, so the copy the page has just downloaded into the HTTP
+ * cache serves as it is; any other file (index.html, the manifest) is revalidated with the server,
+ * which answers 304 without a body when it has not changed. Nothing is downloaded twice.
+ */
+export function precacheRequestInit(entry: PrecacheEntry | string): RequestInit {
+  const hashed = typeof entry !== 'string' && entry.revision === null;
+  return { cache: hashed ? 'default' : 'no-cache', credentials: 'same-origin' };
+}
+
+/**
+ * The install step's requests, one per address: the build may list a file twice (the manifest's icons
+ * are added to the list on their own), and the cache refuses a batch that names one address twice.
+ */
+export function precacheRequests(
+  entries: readonly (PrecacheEntry | string)[],
+  scope: string | URL,
+): Request[] {
+  const byUrl = new Map<string, Request>();
+  for (const entry of entries) {
+    const url = precacheUrl(entry, scope);
+    if (!byUrl.has(url)) byUrl.set(url, new Request(url, precacheRequestInit(entry)));
+  }
+  return [...byUrl.values()];
+}
+
+/** The URL of a precache entry within the worker's scope. */
+export function precacheUrl(entry: PrecacheEntry | string, scope: string | URL): string {
+  return new URL(typeof entry === 'string' ? entry : entry.url, scope).href;
+}
+
+/**
+ * Whether a navigation is answered with the application's page. A navigation to a file (robots.txt,
+ * the manifest, a picture: anything whose last path segment has an extension) goes to the network
+ * and is served as that file.
+ */
+export function isAppNavigation(url: URL): boolean {
+  const last = url.pathname.split('/').pop() ?? '';
+  return !/\.[A-Za-z0-9]+$/.test(last);
+}
+
 export interface ServiceButtonDeps {
   /** To the running service's worker, whichever tab holds it. */
   sendButton(id: string): void;

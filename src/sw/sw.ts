@@ -20,11 +20,14 @@ import {
   forwardPushToken,
   handleNotificationClick,
   handleServiceButton,
+  isAppNavigation,
   nextMessageId,
   notificationPartOf,
   PRECACHE_PREFIX,
   type PrecacheEntry,
   precacheName,
+  precacheRequests,
+  precacheUrl,
 } from './handlers';
 import { fetchLessonVideo, isLessonVideoRequest } from './videoRoute';
 
@@ -45,9 +48,7 @@ interface PushSubscriptionChangeEvent extends ExtendableEvent {
 const manifest = self.__WB_MANIFEST;
 const CACHE = precacheName(manifest);
 const scope = new URL(self.registration.scope);
-const precached = new Set(
-  manifest.map((entry) => new URL(typeof entry === 'string' ? entry : entry.url, scope).href),
-);
+const precached = new Set(manifest.map((entry) => precacheUrl(entry, scope)));
 const INDEX_URL = new URL('index.html', scope).href;
 
 self.addEventListener('install', (event) => {
@@ -55,8 +56,8 @@ self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(CACHE);
-      // Fresh copies, never the HTTP cache's, so the shell matches this build.
-      await cache.addAll([...precached].map((url) => new Request(url, { cache: 'reload' })));
+      // Hashed files from the HTTP cache where the page has just loaded them, the rest revalidated.
+      await cache.addAll(precacheRequests(manifest, scope));
     })(),
   );
 });
@@ -89,8 +90,9 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== scope.origin) return;
-  // Every page address is the one-page application: the shell's index answers it.
-  if (request.mode === 'navigate') {
+  // Every page address is the one-page application: the shell's index answers it. A file asked for
+  // by address (robots.txt, say) is served as itself.
+  if (request.mode === 'navigate' && isAppNavigation(url)) {
     event.respondWith(fromCache(INDEX_URL, request));
     return;
   }

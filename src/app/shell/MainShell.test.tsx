@@ -67,8 +67,8 @@ function closeShell() {
   navigatorKey.current = null;
 }
 
-const bellBadge = () =>
-  screen.getByRole('button', { name: 'الإشعارات' }).querySelector('.MuiBadge-badge') as HTMLElement;
+const bell = () => screen.getByRole('button', { name: /^الإشعارات/ });
+const bellBadge = () => bell().querySelector('.MuiBadge-badge') as HTMLElement;
 
 beforeAll(() => {
   // The pages the shell opens by name, as stand-ins.
@@ -104,19 +104,23 @@ describe('studyYearPromptDue', () => {
 
 describe('MainShell', () => {
   it.each([
-    [0, null],
-    [1, '1'],
-    [250, '250'],
-  ])('shows an unread count of %s in full, hidden at 0', async (unread, text) => {
-    const { http } = renderShell(student(), { unread });
-    await waitFor(() => expect(http.requests('GET /me/notifications')).toHaveLength(1));
-    if (text === null) {
-      await waitFor(() => expect(bellBadge()).toHaveClass('MuiBadge-invisible'));
-    } else {
-      await waitFor(() => expect(bellBadge()).toHaveTextContent(text));
-      expect(bellBadge()).not.toHaveClass('MuiBadge-invisible');
-    }
-  });
+    [0, null, 'الإشعارات'],
+    [1, '1', 'الإشعارات، 1 غير مقروءة'],
+    [250, '250', 'الإشعارات، 250 غير مقروءة'],
+  ])(
+    "shows an unread count of %s in full, hidden at 0, and says it in the bell's name",
+    async (unread, text, name) => {
+      const { http } = renderShell(student(), { unread });
+      await waitFor(() => expect(http.requests('GET /me/notifications')).toHaveLength(1));
+      if (text === null) {
+        await waitFor(() => expect(bellBadge()).toHaveClass('MuiBadge-invisible'));
+      } else {
+        await waitFor(() => expect(bellBadge()).toHaveTextContent(text));
+        expect(bellBadge()).not.toHaveClass('MuiBadge-invisible');
+      }
+      expect(bell()).toHaveAccessibleName(name);
+    },
+  );
 
   it('starts the unread count, the notification prompt and the study-year prompt after the first frame', async () => {
     renderShell(student({ study_year: null }));
@@ -133,7 +137,7 @@ describe('MainShell', () => {
     renderShell(student(), { http });
     await waitFor(() => expect(bellBadge()).toHaveTextContent('5'));
     fail = true;
-    fireEvent.click(screen.getByRole('button', { name: 'الإشعارات' }));
+    fireEvent.click(bell());
     fireEvent.click(await screen.findByRole('button', { name: 'close notifications' }));
     await waitFor(() => expect(http.requests('GET /me/notifications')).toHaveLength(2));
     expect(bellBadge()).toHaveTextContent('5');
@@ -156,7 +160,7 @@ describe('MainShell', () => {
     expect(http.requests('GET /me/notifications')).toHaveLength(1);
 
     unread = 0;
-    fireEvent.click(screen.getByRole('button', { name: 'الإشعارات' }));
+    fireEvent.click(bell());
     fireEvent.click(await screen.findByRole('button', { name: 'close notifications' }));
     await waitFor(() => expect(bellBadge()).toHaveClass('MuiBadge-invisible'));
     expect(http.requests('GET /me/notifications')).toHaveLength(2);

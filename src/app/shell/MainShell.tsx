@@ -15,6 +15,7 @@ import {
   Drawer,
   IconButton,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -28,6 +29,7 @@ import { unreadCountOf } from '../../core/bg_notify/unread';
 import { badReply } from '../../core/json';
 import { useNavigator, usePageAlive } from '../../core/ui/navigator';
 import { openPage } from '../../core/ui/pageRegistry';
+import { usePageTitle } from '../../core/ui/pageTitle';
 import { usePageLoad } from '../../core/ui/usePageLoad';
 import { promptStudyYear } from '../../features/account/studyYearPrompt';
 import '../pages';
@@ -39,6 +41,13 @@ interface DrawerEntry {
   open: () => Promise<unknown>;
 }
 
+/** The bell's accessible name: what it opens, and how many are unread when there are any. */
+export function bellLabel(unread: number): string {
+  return unread > 0 ? `الإشعارات، ${unread} غير مقروءة` : 'الإشعارات';
+}
+
+const DRAWER_LABEL = 'قائمة التنقل';
+
 export function MainShell() {
   const controller = useAppController();
   const nav = useNavigator();
@@ -46,6 +55,7 @@ export function MainShell() {
   const [tab, setTab] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const api = controller.api;
+  usePageTitle(SHELL_TABS[tab]?.label);
 
   // The bell's count, loaded after the first frame and again when the list closes. A failure (or a
   // reply that holds no count) is silent: the badge keeps its last count.
@@ -133,18 +143,28 @@ export function MainShell() {
           paddingRight: 'env(safe-area-inset-right)',
         }}
       >
-        <Box sx={{ display: 'flex', alignItems: 'center', height: 56, px: '4px', flexShrink: 0 }}>
-          <IconButton aria-label="فتح قائمة التنقل" onClick={openDrawer}>
+        <Box
+          component="header"
+          sx={{ display: 'flex', alignItems: 'center', height: 56, px: '4px', flexShrink: 0 }}
+        >
+          <IconButton aria-label="فتح قائمة التنقل" aria-haspopup="dialog" onClick={openDrawer}>
             <Menu />
           </IconButton>
           <Box sx={{ flex: 1 }} />
-          <IconButton aria-label="الإشعارات" onClick={() => void openNotifications()}>
-            <Badge badgeContent={unread} max={Number.POSITIVE_INFINITY} invisible={unread < 1} color="error">
+          <IconButton aria-label={bellLabel(unread)} onClick={() => void openNotifications()}>
+            <Badge
+              badgeContent={unread}
+              max={Number.POSITIVE_INFINITY}
+              invisible={unread < 1}
+              color="error"
+              slotProps={{ badge: { 'aria-hidden': true } }}
+            >
               <NotificationsNoneOutlined />
             </Badge>
           </IconButton>
         </Box>
-        <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {/* The tab on show is the page's main content; the others stay mounted, hidden and inert. */}
+        <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
           {SHELL_TABS.map((spec, index) => (
             <Box
               key={spec.label}
@@ -166,6 +186,8 @@ export function MainShell() {
         </Box>
       </Box>
       <BottomNavigation
+        component="nav"
+        aria-label="التبويبات"
         showLabels
         value={tab}
         onChange={(_, value: number) => setTab(value)}
@@ -181,6 +203,7 @@ export function MainShell() {
           <BottomNavigationAction
             key={spec.label}
             label={spec.label}
+            aria-current={index === tab ? 'page' : undefined}
             icon={<span className="zorp-nav-indicator">{index === tab ? spec.selectedIcon : spec.icon}</span>}
           />
         ))}
@@ -188,8 +211,12 @@ export function MainShell() {
       <Drawer
         open={drawerOpen}
         onClose={closeDrawer}
+        disableScrollLock
         slotProps={{
           paper: {
+            role: 'dialog',
+            'aria-modal': true,
+            'aria-label': DRAWER_LABEL,
             sx: {
               width: 304,
               maxWidth: '85%',
@@ -200,7 +227,7 @@ export function MainShell() {
           },
         }}
       >
-        <List sx={{ overflowY: 'auto', py: 0 }}>
+        <Box sx={{ overflowY: 'auto' }}>
           <Typography
             component="div"
             sx={{
@@ -216,13 +243,19 @@ export function MainShell() {
             ZORP
           </Typography>
           <Divider />
-          {entries.map((entry) => (
-            <ListItemButton key={entry.title} onClick={() => openEntry(entry)} sx={{ px: 3 }}>
-              <ListItemIcon sx={{ color: 'text.primary', minWidth: 44 }}>{entry.icon}</ListItemIcon>
-              <ListItemText primary={entry.title} />
-            </ListItemButton>
-          ))}
-        </List>
+          <nav aria-label={DRAWER_LABEL}>
+            <List sx={{ py: 0 }}>
+              {entries.map((entry) => (
+                <ListItem key={entry.title} disablePadding>
+                  <ListItemButton onClick={() => openEntry(entry)} sx={{ px: 3 }}>
+                    <ListItemIcon sx={{ color: 'text.primary', minWidth: 44 }}>{entry.icon}</ListItemIcon>
+                    <ListItemText primary={entry.title} />
+                  </ListItemButton>
+                </ListItem>
+              ))}
+            </List>
+          </nav>
+        </Box>
       </Drawer>
     </Box>
   );

@@ -1,10 +1,11 @@
 // The dialog that asks the user to switch notifications on. Closes with true for the settings button,
-// false for "later"; a tap outside closes it with nothing.
+// false for "later"; a tap outside closes it with nothing. `onConfirm` runs inside the tap on the
+// settings button itself, where browsers let a page ask for the notification permission.
 
 import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import { useDialogActions } from '../ui/dialogs';
 
-export function EnableNotificationsDialog() {
+export function EnableNotificationsDialog({ onConfirm }: { onConfirm?: () => void }) {
   const { popTrue, popFalse } = useDialogActions();
   return (
     <>
@@ -17,7 +18,13 @@ export function EnableNotificationsDialog() {
       </DialogContent>
       <DialogActions>
         <Button onClick={popFalse}>لاحقاً</Button>
-        <Button variant="contained" onClick={popTrue}>
+        <Button
+          variant="contained"
+          onClick={() => {
+            onConfirm?.();
+            popTrue();
+          }}
+        >
           فتح الإعدادات
         </Button>
       </DialogActions>

@@ -68,64 +68,66 @@ afterEach(() => {
 });
 
 describe('promptEnableNotifications', () => {
-  it('shows once per run, and again in a later run only after 24 h', async () => {
+  it('shows once per run, and again in a later run only after 24 h; only its settings button asks the browser', async () => {
     const user = userEvent.setup();
-    const api = stubNotifications('default');
+    const api = stubNotifications('default', 'granted');
 
     let run = await newRun();
     let attempt = await prompt(run);
     expect(attempt.shown).toBe(true);
-    expect(api.requestPermission).toHaveBeenCalledTimes(1);
+    // At start the permission is only read: a request without a tap is refused or hidden by browsers.
+    expect(api.requestPermission).not.toHaveBeenCalled();
     expect(screen.getByRole('dialog', { name: 'فعّل الإشعارات' })).toHaveTextContent(
       'الإشعارات مغلقة لتطبيق ZORP على جوالك. فعّلها حتى يوصلك جديد المواد والكورسات والإعلانات حتى لو التطبيق مسكّر.',
     );
     await user.click(screen.getByRole('button', { name: 'لاحقاً' }));
     await act(() => attempt.finished);
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(api.requestPermission).toHaveBeenCalledTimes(1); // "later" opens nothing
+    expect(api.requestPermission).not.toHaveBeenCalled(); // "later" asks nothing
     expect(await run.prefs.getInt('notif_prompt_ms')).toBe(T0);
 
     // The same run, a day later: never twice.
     vi.setSystemTime(T0 + 25 * HOUR_MS);
     expect((await prompt(run)).shown).toBe(false);
 
-    // A later run before 24 h have passed: the browser is asked again, the dialog stays away.
+    // A later run before 24 h have passed: the dialog stays away.
     vi.setSystemTime(T0 + 23 * HOUR_MS);
     run = await newRun();
     expect((await prompt(run)).shown).toBe(false);
-    expect(api.requestPermission).toHaveBeenCalledTimes(2);
 
-    // A later run after 24 h: it shows, and its settings button asks the browser once more.
+    // A later run after 24 h: it shows, and its settings button asks the browser from the tap itself,
+    // while the dialog is still on screen.
     vi.setSystemTime(T0 + 24 * HOUR_MS);
     run = await newRun();
     attempt = await prompt(run);
     expect(attempt.shown).toBe(true);
+    let dialogOpenWhenAsked: boolean | null = null;
+    api.requestPermission.mockImplementationOnce(async () => {
+      dialogOpenWhenAsked = screen.queryByRole('dialog') !== null;
+      api.permission = 'granted';
+      return 'granted';
+    });
     await user.click(screen.getByRole('button', { name: 'فتح الإعدادات' }));
     await act(() => attempt.finished);
-    expect(api.requestPermission).toHaveBeenCalledTimes(4);
+    expect(api.requestPermission).toHaveBeenCalledTimes(1);
+    expect(dialogOpenWhenAsked).toBe(true);
     expect(await run.prefs.getInt('notif_prompt_ms')).toBe(T0 + 24 * HOUR_MS);
   });
 
   it.each([
-    { name: 'notifications already on', setup: () => stubNotifications('granted'), asks: 0 },
-    {
-      name: 'the user allows them when asked',
-      setup: () => stubNotifications('default', 'granted'),
-      asks: 1,
-    },
+    { name: 'notifications already on', setup: () => stubNotifications('granted') },
     {
       name: 'no Notification API',
       setup: () => {
         vi.stubGlobal('Notification', undefined);
         return null;
       },
-      asks: 0,
     },
-  ])('no dialog with $name', async ({ setup, asks }) => {
+  ])('no dialog with $name', async ({ setup }) => {
     const api = setup();
     const run = await newRun();
     expect((await prompt(run)).shown).toBe(false);
-    if (api) expect(api.requestPermission).toHaveBeenCalledTimes(asks);
+    if (api) expect(api.requestPermission).not.toHaveBeenCalled();
     expect(await run.prefs.getInt('notif_prompt_ms')).toBeNull();
   });
 
@@ -140,14 +142,15 @@ describe('promptEnableNotifications', () => {
   });
 
   it('never throws, even when the browser rejects the request', async () => {
+    const user = userEvent.setup();
     vi.stubGlobal('Notification', {
       permission: 'default',
-      requestPermission: () => Promise.reject(new Error('needs a gesture')),
+      requestPermission: () => Promise.reject(new Error('refused')),
     });
     const run = await newRun();
     const attempt = await prompt(run);
     expect(attempt.shown).toBe(true);
-    await closeDialog(run);
+    await user.click(screen.getByRole('button', { name: 'فتح الإعدادات' }));
     await expect(attempt.finished).resolves.toBeUndefined();
   });
 });

@@ -4,7 +4,6 @@
 import { createElement } from 'react';
 import { platform } from '../../platform/platform';
 import { showDialog } from '../ui/navigator';
-import { EnableNotificationsDialog } from './EnableNotificationsDialog';
 import { notificationsEnabled } from './localNotifications';
 
 export { initLocalNotifications, notificationsEnabled, showAppNotification } from './localNotifications';
@@ -21,34 +20,44 @@ let notificationPromptShown = false;
 
 /**
  * The nearest the web comes to the system's notification settings: it cannot open them, so it asks the
- * browser for the permission again. Called from the dialog's button, that request has the user's tap
- * behind it, which browsers want; once the user has blocked notifications the browser answers
- * without asking and only its own site settings can undo that.
+ * browser for the permission. Browsers grant that request only from a user's tap (without one they
+ * refuse it or hide it as a quiet prompt), so it is called from the tap on the dialog's settings button
+ * itself; once the user has blocked notifications the browser answers without asking and only its own
+ * site settings can undo that.
  */
-export async function openNotificationSettings(): Promise<void> {
-  await platform.localNotifications.requestPermission();
+export function openNotificationSettings(): Promise<unknown> {
+  return platform.localNotifications.requestPermission();
 }
 
 /**
- * Asks the user to switch notifications on: first the browser's own permission request, then, while
- * they are still off, the application's dialog, at most once per process and once a day. `isAlive`
- * says whether the asking page is still shown. Never throws.
+ * Asks the user to switch notifications on with the application's dialog, while they are off, at most
+ * once per process and once a day. At start it only reads the permission state; the browser's own
+ * request comes from the tap on the dialog's settings button. `isAlive` says whether the asking page is
+ * still shown. Never throws.
  */
 export async function promptEnableNotifications(isAlive: () => boolean): Promise<void> {
   try {
     if (notificationPromptShown) return;
-    if (notificationsEnabled()) return;
-    await platform.localNotifications.requestPermission();
     if (notificationsEnabled() || !isAlive()) return;
     const prefs = await platform.preferences();
     const now = Date.now();
     const last = (await prefs.getInt(NOTIF_PROMPT_PREF)) ?? 0;
     if (now - last < NOTIF_PROMPT_INTERVAL_MS) return;
+    // The dialog's code comes with its first showing: the first screen does not carry it.
+    const { EnableNotificationsDialog } = await import('./EnableNotificationsDialog');
+    if (notificationPromptShown) return;
     notificationPromptShown = true;
     await prefs.set(NOTIF_PROMPT_PREF, now);
     if (!isAlive()) return;
-    const open = await showDialog<boolean>(createElement(EnableNotificationsDialog));
-    if (open === true) await openNotificationSettings();
+    const asked: { request: Promise<unknown> | null } = { request: null };
+    const open = await showDialog<boolean>(
+      createElement(EnableNotificationsDialog, {
+        onConfirm: () => {
+          asked.request = openNotificationSettings();
+        },
+      }),
+    );
+    if (open === true && asked.request) await asked.request;
   } catch {
     // the prompt just does not show
   }

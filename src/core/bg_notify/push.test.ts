@@ -128,19 +128,16 @@ describe('initPush', () => {
     vi.unstubAllGlobals();
   });
 
-  it('answers false within 12 s when the permission prompt is left open', async () => {
-    vi.useFakeTimers();
-    vi.stubGlobal('Notification', { permission: 'default', requestPermission: () => new Promise(() => {}) });
+  it('only reads the permission: with the answer still open it asks nothing and fetches no token', async () => {
+    const requestPermission = vi.fn(async () => 'granted');
+    vi.stubGlobal('Notification', { permission: 'default', requestPermission });
     push.resetPushForTests();
-    const { initPush } = push;
-    let result: boolean | undefined;
-    void initPush({ current: null }).then((ok) => {
-      result = ok;
-    });
-    await vi.advanceTimersByTimeAsync(11_900);
-    expect(result).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(200);
-    expect(result).toBe(false);
+    await expect(push.initPush({ current: null })).resolves.toBe(false);
+    const { controller } = fakeController({ http: backend() });
+    controller.api.token = 'tok';
+    await push.registerDeviceToken(controller);
+    expect(requestPermission).not.toHaveBeenCalled();
+    expect(worker.token).not.toHaveBeenCalled();
   });
 
   it('a tapped push message opens the page registered as the notifications list', async () => {

@@ -1,4 +1,4 @@
-// Push messages on the page's side: the permission request, the tap that opens the notifications list,
+// Push messages on the page's side: the permission check, the tap that opens the notifications list,
 // the device token and its registration with the backend. The service worker receives and shows the
 // messages themselves (src/sw/sw.ts).
 
@@ -9,7 +9,7 @@ import type { NavigatorController } from '../ui/navigator';
 import { openPage } from '../ui/pageRegistry';
 import { initLocalNotifications } from './localNotifications';
 
-/** How long start-up waits for the push service's answer (permission and device token together). */
+/** How long start-up waits for the push service's answer (service worker and device token together). */
 export const PUSH_TOKEN_TIMEOUT_MS = 12_000;
 
 /** Set at the first call of `registerDeviceToken`, never reset: one registration per process. */
@@ -32,6 +32,16 @@ function before<T>(promise: Promise<T>, deadline: number): Promise<T | null> {
 }
 
 /**
+ * Whether a device token may be fetched now: the user has allowed notifications (or the browser has no
+ * permission to ask for). While the answer is still open, subscribing would make the browser ask
+ * without a tap; once refused, it fails anyway.
+ */
+function permissionAllowsToken(): boolean {
+  const permission = platform.localNotifications.permission();
+  return permission === 'granted' || permission === 'unsupported';
+}
+
+/**
  * Shows the notifications list over the current page, when the navigator exists. The list is the page
  * the notifications feature registers as "notifications"; nothing waits for it to close.
  */
@@ -46,13 +56,14 @@ export async function openNotificationsList(key: { current: NavigatorController 
  */
 export async function initPush(key: { current: NavigatorController | null }): Promise<boolean> {
   try {
-    // On the web the service worker and the permission are part of getting a token, so one time limit
-    // covers every wait; a prompt the user leaves open must not hold the poll's switch back.
+    // On the web the service worker is part of getting a token, so one time limit covers every wait;
+    // a push service that does not answer must not hold the poll's switch back.
     const deadline = Date.now() + PUSH_TOKEN_TIMEOUT_MS;
     await initLocalNotifications();
     const registration = await before(platform.serviceWorker.ready(), deadline);
     if (!registration || !platform.push.supported(registration)) return false;
-    await before(platform.localNotifications.requestPermission(), deadline);
+    // The permission is only read here: a request without the user's tap is refused or hidden by the
+    // browsers; the application's own prompt asks from a tap (promptEnableNotifications).
     // Messages that arrive while the page is in front need nothing here: the service worker shows
     // every push message itself, in front or not.
     if (!tapListenerAdded) {
@@ -61,7 +72,8 @@ export async function initPush(key: { current: NavigatorController | null }): Pr
         void openNotificationsList(key);
       });
     }
-    if (!VAPID_PUBLIC_KEY) return false;
+    // Subscribing without the permission would make the browser ask without a tap.
+    if (!VAPID_PUBLIC_KEY || !permissionAllowsToken()) return false;
     const token = await before(platform.push.token(registration, VAPID_PUBLIC_KEY), deadline);
     return token !== null && token !== '';
   } catch {
@@ -87,6 +99,8 @@ export async function registerDeviceToken(controller: AppController): Promise<vo
   deviceTokenRegistered = true;
   if (controller.api.token == null) return;
   try {
+    // No token without the permission, and asking for one would make the browser ask without a tap.
+    if (!permissionAllowsToken()) return;
     const registration = await platform.serviceWorker.ready();
     const token = registration ? await platform.push.token(registration, VAPID_PUBLIC_KEY) : null;
     if (token) await controller.api.request('POST', '/me/devices', { body: { token } });

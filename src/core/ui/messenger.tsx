@@ -1,8 +1,7 @@
 // The application's one snack-bar messenger: floating, one message at a time, in the theme's colours.
 // A new message replaces the one on screen, so the latest outcome is what the user reads.
 
-import { Snackbar } from '@mui/material';
-import { useSyncExternalStore } from 'react';
+import { type ComponentProps, lazy, Suspense, useState, useSyncExternalStore } from 'react';
 import { SNACK_DURATION_MS } from '../config';
 
 interface SnackMessage {
@@ -41,24 +40,52 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+// The snack bar is a chunk of its own, fetched with the first message (or ahead of it, once the first
+// screen is idle): most first screens never show one.
+type SnackbarComponent = typeof import('@mui/material/Snackbar').default;
+let LoadedSnackbar: SnackbarComponent | null = null;
+
+/** Fetches the snack bar's code ahead (once the first screen is idle; the unit tests at their start). */
+export function preloadSnackbar(): Promise<void> {
+  return import('@mui/material/Snackbar').then((m) => {
+    LoadedSnackbar = m.default;
+  });
+}
+
+const LazySnackbar = lazy(() =>
+  preloadSnackbar().then(() => ({ default: LoadedSnackbar as SnackbarComponent })),
+);
+
+/** The loaded snack bar when it is here, else the one that waits for it; chosen once. */
+function Snackbar(props: ComponentProps<SnackbarComponent>) {
+  const [Component] = useState(() => LoadedSnackbar ?? LazySnackbar);
+  return <Component {...props} />;
+}
+
 export function SnackHost() {
   const message = useSyncExternalStore(
     subscribe,
     () => current,
     () => current,
   );
+  // Mounted from the first message on, so the closing transition of every later one still plays.
+  const [needed, setNeeded] = useState(false);
+  if (message !== null && !needed) setNeeded(true);
+  if (!needed && message === null) return null;
   return (
-    <Snackbar
-      key={message?.id ?? 0}
-      open={message !== null}
-      message={message?.text}
-      autoHideDuration={message?.durationMs ?? SNACK_DURATION_MS}
-      onClose={(_, reason) => {
-        if (reason === 'clickaway') return;
-        hideSnack(message?.id);
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: 'calc(16px + env(safe-area-inset-bottom))', zIndex: 2000 }}
-    />
+    <Suspense fallback={null}>
+      <Snackbar
+        key={message?.id ?? 0}
+        open={message !== null}
+        message={message?.text}
+        autoHideDuration={message?.durationMs ?? SNACK_DURATION_MS}
+        onClose={(_, reason) => {
+          if (reason === 'clickaway') return;
+          hideSnack(message?.id);
+        }}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        sx={{ bottom: 'calc(16px + env(safe-area-inset-bottom))', zIndex: 2000 }}
+      />
+    </Suspense>
   );
 }

@@ -153,7 +153,8 @@ describe('navigator', () => {
       });
       await navigatorKey.current?.settled();
     });
-    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    // The dialog's code arrives with the first one (a chunk of its own).
+    expect(await screen.findByRole('dialog')).toBeInTheDocument();
     await pressBack();
     await waitFor(() => expect(answer).toBeUndefined());
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();

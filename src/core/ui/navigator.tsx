@@ -4,18 +4,41 @@
 // traversal it caused before the next one starts. A closed entry stays drawn for a moment as it
 // leaves, under a shield that swallows taps, so a quick second tap never reaches what lies below.
 
-import { Dialog } from '@mui/material';
 import type { CSSObject } from '@mui/material/styles';
 import {
+  type ComponentProps,
   createContext,
+  lazy,
   type ReactNode,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
 } from 'react';
+
+// Dialogs are a chunk of their own: the first screen shows none, and one that opens waits for it once
+// (unless it was fetched ahead: then it opens in the same frame, as every later one does).
+type DialogComponent = typeof import('@mui/material/Dialog').default;
+let LoadedDialog: DialogComponent | null = null;
+
+/** Fetches the dialogs' code ahead (once the first screen is idle; the unit tests at their start). */
+export function preloadDialogs(): Promise<void> {
+  return import('@mui/material/Dialog').then((m) => {
+    LoadedDialog = m.default;
+  });
+}
+
+const LazyDialog = lazy(() => preloadDialogs().then(() => ({ default: LoadedDialog as DialogComponent })));
+
+/** The loaded dialog when it is here, else the one that waits for it; chosen once per dialog. */
+function Dialog(props: ComponentProps<DialogComponent>) {
+  const [Component] = useState(() => LoadedDialog ?? LazyDialog);
+  return <Component {...props} />;
+}
 
 export interface PushOptions {
   /** The entry is shown as a modal dialog over the page below it. */
@@ -513,6 +536,11 @@ export function usePage(): PageHandle {
   );
 }
 
+/** The id of the stack entry that renders this (0 outside a navigator). */
+export function usePageId(): number {
+  return useContext(PageContext).id;
+}
+
 /**
  * While `handler` is given, the back button (browser, phone and the app bar's arrow) runs it instead
  * of closing this page; the page closes itself when it means to.
@@ -591,20 +619,25 @@ export function NavigatorHost({ root, controller }: { root: ReactNode; controlle
     if (entry.local) return null;
     if (entry.dialog) {
       return (
-        <Dialog
-          open={!gone}
-          aria-hidden={gone || undefined}
-          // A leaving dialog gives the page under it back to screen readers at once, not after its fade.
-          closeAfterTransition={!gone}
-          onClose={gone ? undefined : () => nav.back(entry.id)}
-          slotProps={{
-            paper: {
-              sx: { borderRadius: '20px', width: 'calc(100% - 48px)', maxWidth: 420, ...entry.dialogPaper },
-            },
-          }}
-        >
-          {entry.element}
-        </Dialog>
+        <Suspense key={entry.id} fallback={null}>
+          <Dialog
+            open={!gone}
+            aria-hidden={gone || undefined}
+            // A leaving dialog gives the page under it back to screen readers at once, not after its fade.
+            closeAfterTransition={!gone}
+            onClose={gone ? undefined : () => nav.back(entry.id)}
+            // The page never scrolls as a whole (each page scrolls inside itself): nothing to lock,
+            // and locking would measure the whole page in the dialog's first frame.
+            disableScrollLock
+            slotProps={{
+              paper: {
+                sx: { borderRadius: '20px', width: 'calc(100% - 48px)', maxWidth: 420, ...entry.dialogPaper },
+              },
+            }}
+          >
+            {entry.element}
+          </Dialog>
+        </Suspense>
       );
     }
     return (

@@ -1,74 +1,20 @@
-// The frame every full-screen page shares: a full-height column with an optional bar on top, content
-// centred in the scrolling area, and the bare app bar with the back button.
+// The bare app bar with the back button, and the plain page that stands in for a screen not built yet.
+// The layout parts every page shares (column, centred content, spinner) are in pageLayout.tsx, so the
+// first screen does not carry the app bar; they may be taken from here too.
 
 import ArrowForward from '@mui/icons-material/ArrowForward';
-import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { usePage } from './navigator';
+import { PageColumn } from './pageLayout';
+import { usePageTitle } from './pageTitle';
 
-export const PAGE_CONTENT_MAX_WIDTH_PX = 420;
-
-/** A full-height page: an optional bar on top, the rest for the content. */
-export function PageColumn({ bar, children }: { bar?: ReactNode; children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-        // Installed on a phone the page runs edge to edge: keep clear of the notch and the home bar.
-        paddingTop: 'env(safe-area-inset-top)',
-        paddingLeft: 'env(safe-area-inset-left)',
-        paddingRight: 'env(safe-area-inset-right)',
-        boxSizing: 'border-box',
-      }}
-    >
-      {bar}
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 'env(safe-area-inset-bottom)' }}>
-        {children}
-      </Box>
-    </Box>
-  );
-}
-
-/** Content centred in the scrolling area, at most 420 wide. */
-export function CentredColumn({
-  children,
-  align = 'stretch',
-}: {
-  children: ReactNode;
-  align?: 'stretch' | 'flex-start';
-}) {
-  return (
-    <Box
-      sx={{
-        minHeight: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        boxSizing: 'border-box',
-        p: 3,
-      }}
-    >
-      <Box
-        sx={{
-          width: '100%',
-          maxWidth: PAGE_CONTENT_MAX_WIDTH_PX,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: align,
-        }}
-      >
-        {children}
-      </Box>
-    </Box>
-  );
-}
+export * from './pageLayout';
 
 /** An app bar with the back button, the page's title where it has one, and its actions at the end. */
 export function BackAppBar({ title, actions }: { title?: string; actions?: ReactNode }) {
   const page = usePage();
+  usePageTitle(title);
   return (
     <AppBar>
       <Toolbar>
@@ -86,35 +32,6 @@ export function BackAppBar({ title, actions }: { title?: string; actions?: React
         )}
       </Toolbar>
     </AppBar>
-  );
-}
-
-/** Content in the middle of the space it is given: a load error, a short notice. */
-export function CentredContent({ children, padded = true }: { children: ReactNode; padded?: boolean }) {
-  return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        boxSizing: 'border-box',
-        p: padded ? 3 : 0,
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
-/** The busy state of a page that is waiting for its data. */
-export function PageSpinner() {
-  return (
-    <CentredContent padded={false}>
-      <CircularProgress aria-label="جار التحميل" />
-    </CentredContent>
   );
 }
 

@@ -4,7 +4,7 @@
 
 import { useCallback, useRef, useState } from 'react';
 import { isCancel } from '../ApiClient';
-import { showError } from './dialogs';
+import { showError } from './feedback';
 import { usePageAlive } from './navigator';
 
 export interface PageActionOptions {

@@ -67,7 +67,9 @@ describe('AccountScreen', () => {
     http.route('PATCH /me', (body) => ({ body: { ...SARA, ...body } }));
 
     await user.click(row('الاسم'));
-    expect(within(dialog()).getByLabelText('الاسم الكامل')).toHaveValue('سارة محمود الخطيب');
+    expect(within(await screen.findByRole('dialog')).getByLabelText('الاسم الكامل')).toHaveValue(
+      'سارة محمود الخطيب',
+    );
     await answerPrompt(user, '  ع ');
     expect(http.requests('PATCH /me')).toHaveLength(0);
 

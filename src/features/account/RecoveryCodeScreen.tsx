@@ -10,6 +10,7 @@ import { useRef, useState } from 'react';
 import { copyText } from '../../core/ui/dialogs';
 import { usePage } from '../../core/ui/navigator';
 import { CentredColumn, PageColumn } from '../../core/ui/pageFrame';
+import { usePageTitle } from '../../core/ui/pageTitle';
 
 const NOTICE =
   'هذا الرمز يظهر مرة واحدة فقط. خذ لقطة شاشة (screenshot) أو اكتبه بمكان آمن. إذا نسيت كلمة السر بتقدر ترجّعها فيه بنفسك.';
@@ -36,6 +37,7 @@ export function RecoveryCodeScreen({ code, onDone }: { code: string; onDone?: ()
   const theme = useTheme();
   const primary = theme.palette.primary.main;
   const display = recoveryCodeDisplay(code);
+  usePageTitle('رمز الاسترداد');
   // "متابعة" acts once: a double tap must not also close the page this one returns to.
   const done = useRef(false);
   const finish = () => {

@@ -52,6 +52,8 @@ export function ResetPasswordScreen() {
           <PhoneField controller={phone} />
           <AppTextField
             controller={recoveryCode}
+            name="recovery-code"
+            autoComplete="off"
             label="رمز الاسترداد"
             keyboardType="number"
             textDirection="ltr"
@@ -59,12 +61,16 @@ export function ResetPasswordScreen() {
           />
           <AppTextField
             controller={newPassword}
+            name="new-password"
+            autoComplete="new-password"
             label="كلمة السر الجديدة"
             obscure
             validator={minPasswordValidator}
           />
           <AppTextField
             controller={confirmation}
+            name="password-confirmation"
+            autoComplete="new-password"
             label="تأكيد كلمة السر"
             obscure
             validator={(v) => matchPasswordValidator(v, newPassword.text)}

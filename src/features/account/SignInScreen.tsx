@@ -4,18 +4,22 @@
 
 import { Box, Button } from '@mui/material';
 import { useAppController } from '../../core/AppScope';
-import { openWhatsAppChat, requiredValidator } from '../../core/ui/dialogs';
-import { useNavigator } from '../../core/ui/navigator';
+import { openWhatsAppChat, requiredValidator } from '../../core/ui/feedback';
+import {
+  AppTextField,
+  FormScope,
+  LoadingButton,
+  useFormKey,
+  useTextController,
+} from '../../core/ui/formFields';
+import { openPage } from '../../core/ui/pageRegistry';
 import { usePageAction } from '../../core/ui/usePageAction';
-import { AppTextField, FormScope, LoadingButton, useFormKey, useTextController } from '../../core/ui/widgets';
 import { AuthPageFrame, PhoneField, tellIfSignInNotKept } from './AuthPageFrame';
-import { ResetPasswordScreen } from './ResetPasswordScreen';
-import { SignUpScreen } from './SignUpScreen';
-import { TermsScreen } from './TermsScreen';
+// Sign-up, reset and terms are chunks of their own, opened by name.
+import './pages';
 
 export function SignInScreen() {
   const controller = useAppController();
-  const nav = useNavigator();
   const signIn = usePageAction();
   const { isAlive } = signIn;
   const form = useFormKey();
@@ -36,6 +40,8 @@ export function SignInScreen() {
         <PhoneField controller={phone} />
         <AppTextField
           controller={password}
+          name="password"
+          autoComplete="current-password"
           label="كلمة السر"
           obscure
           inputAction="done"
@@ -43,11 +49,11 @@ export function SignInScreen() {
         />
         <LoadingButton label="دخول" loading={signIn.busy} onPressed={submitSignIn} />
         <Box sx={{ height: 12 }} />
-        <Button variant="outlined" onClick={() => void nav.push(<SignUpScreen />)}>
+        <Button variant="outlined" onClick={() => void openPage('signUp', {})}>
           إنشاء حساب جديد
         </Button>
         <Box sx={{ height: 8 }} />
-        <Button variant="text" fullWidth onClick={() => void nav.push(<ResetPasswordScreen />)}>
+        <Button variant="text" fullWidth onClick={() => void openPage('resetPassword', {})}>
           نسيت كلمة السر؟
         </Button>
         <Button
@@ -58,7 +64,7 @@ export function SignInScreen() {
         >
           أو تواصل مع الإدارة لتعيينها لك.
         </Button>
-        <Button variant="text" fullWidth sx={{ fontSize: 13 }} onClick={() => void nav.push(<TermsScreen />)}>
+        <Button variant="text" fullWidth sx={{ fontSize: 13 }} onClick={() => void openPage('terms', {})}>
           شروط الاستخدام
         </Button>
       </FormScope>

@@ -175,21 +175,34 @@ export function SignUpScreen() {
           <FormHeading>إنشاء حساب</FormHeading>
           <AppTextField
             controller={fullName}
+            name="name"
+            autoComplete="name"
             label="الاسم الثلاثي"
             hint="مثال: محمد أحمد العلي"
             validator={fullNameValidator}
           />
           <PhoneField controller={phone} validator={phoneNumberValidator} />
           {pickers}
-          <AppTextField controller={password} label="كلمة السر" obscure validator={minPasswordValidator} />
+          <AppTextField
+            controller={password}
+            name="password"
+            autoComplete="new-password"
+            label="كلمة السر"
+            obscure
+            validator={minPasswordValidator}
+          />
           <AppTextField
             controller={confirmation}
+            name="password-confirmation"
+            autoComplete="new-password"
             label="تأكيد كلمة السر"
             obscure
             validator={(v) => matchPasswordValidator(v, password.text)}
           />
           <AppTextField
             controller={referralCode}
+            name="referral-code"
+            autoComplete="off"
             label="كود الدعوة (اختياري)"
             hint="إن دعاك صديق اكتب كوده هنا"
             textDirection="ltr"

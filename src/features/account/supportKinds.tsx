@@ -2,13 +2,13 @@
 // field and the chip colour. The student's support page and the administration's inbox share them.
 
 import BugReportOutlined from '@mui/icons-material/BugReportOutlined';
-import HelpOutlineOutlined from '@mui/icons-material/HelpOutlineOutlined';
 import LightbulbOutlined from '@mui/icons-material/LightbulbOutlined';
 import { Box, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
+import { QuestionMarkOutlined } from '../../core/ui/icons';
 
 /** Any of the icon components (they share one type). */
-export type SupportKindIconComponent = typeof HelpOutlineOutlined;
+export type SupportKindIconComponent = typeof QuestionMarkOutlined;
 
 export interface SupportKind {
   /** The word stored and sent to the backend. */
@@ -20,7 +20,7 @@ export interface SupportKind {
 }
 
 export const supportKinds: readonly SupportKind[] = [
-  { kind: 'سؤال', icon: HelpOutlineOutlined, hint: 'اكتب سؤالك...', colour: '#2196F3' },
+  { kind: 'سؤال', icon: QuestionMarkOutlined, hint: 'اكتب سؤالك...', colour: '#2196F3' },
   { kind: 'مشكلة', icon: BugReportOutlined, hint: 'اشرح المشكلة: وين صارت وشو ظهر لك؟', colour: '#F44336' },
   { kind: 'اقتراح', icon: LightbulbOutlined, hint: 'شو الفكرة اللي بتحب نضيفها؟', colour: '#4CAF50' },
 ];

@@ -58,7 +58,7 @@ beforeEach(() => {
   headers = { 'content-length': '1000' };
   restore = setPlatform({
     createHttpClient: heldClient,
-    localFiles: files,
+    localFiles: async () => files,
     preferences: async () => memoryPreferences(),
   });
 });

@@ -111,13 +111,13 @@ beforeEach(() => {
   players = [];
   nextFails = null;
   restore = setPlatform({
-    createVideoPlayer: (source) => {
+    createVideoPlayer: async (source) => {
       const player = new FakePlayer(source, nextFails);
       players.push(player);
       return player;
     },
-    screen: quietScreen,
-    localFiles: brokenFiles,
+    screen: async () => quietScreen,
+    localFiles: async () => brokenFiles,
     preferences: async () => prefs,
   });
 });

@@ -16,7 +16,7 @@ import { useNavigator } from '../../core/ui/navigator';
 import { BackAppBar, PageSpinner } from '../../core/ui/pageFrame';
 import { ContentWatermark } from '../../core/ui/widgets';
 import { platform } from '../../platform/platform';
-import type { VideoPlayer } from '../../platform/types';
+import type { ScreenControls, VideoPlayer } from '../../platform/types';
 import {
   CONTROLS_HIDE_MS,
   jumpTarget,
@@ -57,9 +57,12 @@ export function LessonVideoScreen({ lesson }: { lesson: JsonMap }) {
   const [controlsVisible, setControlsVisible] = useState(true);
   const [speed, setSpeedState] = useState(1.0);
   const [sheetOpen, setSheetOpen] = useState(false);
+  /** The wake lock, full screen and orientation, once their code has loaded (with the page). */
+  const [screenControls, setScreenControls] = useState<ScreenControls | null>(null);
 
   const alive = useRef(true);
   const playerRef = useRef<VideoPlayer | null>(null);
+  const screenRef = useRef<ScreenControls | null>(null);
   const apiRef = useRef<ApiClient | null>(null);
   const speedRef = useRef(1.0);
   const fullscreenRef = useRef(false);
@@ -141,6 +144,10 @@ export function LessonVideoScreen({ lesson }: { lesson: JsonMap }) {
     void (async () => {
       let local = false;
       try {
+        const screen = await platform.screen();
+        if (!shown()) return;
+        screenRef.current = screen;
+        setScreenControls(screen);
         const api = controller.api;
         apiRef.current = api;
         let file: Blob | null;
@@ -153,11 +160,13 @@ export function LessonVideoScreen({ lesson }: { lesson: JsonMap }) {
         }
         if (!shown()) return;
         local = file !== null;
-        made = platform.createVideoPlayer(
+        const player = await platform.createVideoPlayer(
           file
             ? { kind: 'file', file }
             : { kind: 'network', url: api.url(`/academic/lessons/${enc(lessonId)}/video`) },
         );
+        made = player;
+        if (!shown()) return made.release();
         made.attach(hostRef.current);
         await made.initialize();
         if (!shown()) return made.release();
@@ -185,7 +194,7 @@ export function LessonVideoScreen({ lesson }: { lesson: JsonMap }) {
 
         playerRef.current = made;
         setPlayer(made);
-        void platform.screen.keepAwake(true);
+        void screen.keepAwake(true);
         progressTimer.current = setInterval(() => saveProgress(), PROGRESS_SAVE_INTERVAL_MS);
       } catch {
         made?.release();
@@ -205,9 +214,10 @@ export function LessonVideoScreen({ lesson }: { lesson: JsonMap }) {
       saveProgress();
       active = false;
       alive.current = false;
-      platform.screen.unlockOrientation();
-      void platform.screen.exitFullscreen();
-      void platform.screen.keepAwake(false);
+      const screen = screenRef.current;
+      screen?.unlockOrientation();
+      void screen?.exitFullscreen();
+      void screen?.keepAwake(false);
       stopListening?.();
       made?.release();
       playerRef.current = null;
@@ -225,8 +235,8 @@ export function LessonVideoScreen({ lesson }: { lesson: JsonMap }) {
         setFullscreen(false);
         showControls(true);
       }
-      platform.screen.unlockOrientation();
-      void platform.screen.exitFullscreen();
+      screenRef.current?.unlockOrientation();
+      void screenRef.current?.exitFullscreen();
       if (fullscreenEntry.current && !byBack) {
         fullscreenEntry.current = false;
         nav.pop();
@@ -241,7 +251,8 @@ export function LessonVideoScreen({ lesson }: { lesson: JsonMap }) {
     setFullscreen(true);
     showControls(true);
     const root = rootRef.current;
-    if (root) void platform.screen.enterFullscreen(root).then(() => platform.screen.lockLandscape());
+    const screen = screenRef.current;
+    if (root && screen) void screen.enterFullscreen(root).then(() => screen.lockLandscape());
     // The back button leaves full screen before it leaves the page.
     fullscreenEntry.current = true;
     void nav.push(null, { local: true }).then(() => {
@@ -260,14 +271,14 @@ export function LessonVideoScreen({ lesson }: { lesson: JsonMap }) {
   // The browser left full screen by itself (a system gesture, the Escape key): the page follows.
   useEffect(
     () =>
-      platform.screen.onFullscreenChange(() => {
-        if (platform.screen.isFullscreen()) {
+      screenControls?.onFullscreenChange(() => {
+        if (screenControls.isFullscreen()) {
           if (fullscreenRef.current) browserFullscreen.current = true;
         } else if (fullscreenRef.current && browserFullscreen.current) {
           leaveFullscreen(false);
         }
       }),
-    [leaveFullscreen],
+    [leaveFullscreen, screenControls],
   );
 
   // ----- the controls -----
@@ -278,10 +289,10 @@ export function LessonVideoScreen({ lesson }: { lesson: JsonMap }) {
     if (current.value.playing) {
       saveProgress();
       current.pause();
-      void platform.screen.keepAwake(false);
+      void screenRef.current?.keepAwake(false);
     } else {
       current.play().catch(() => {});
-      void platform.screen.keepAwake(true);
+      void screenRef.current?.keepAwake(true);
     }
     restartHideTimer();
   }, [restartHideTimer, saveProgress]);

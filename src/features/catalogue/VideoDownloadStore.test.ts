@@ -131,7 +131,7 @@ afterAll(
 function setUp(options: { quotaBytes?: number; prefs?: Record<string, PrefValue> } = {}) {
   files = memoryLocalFiles({ quotaBytes: options.quotaBytes });
   prefs = memoryPreferences(options.prefs);
-  restore = setPlatform({ localFiles: files, preferences: async () => prefs });
+  restore = setPlatform({ localFiles: async () => files, preferences: async () => prefs });
   store = new VideoDownloadStore();
   api = apiOn(base);
 }

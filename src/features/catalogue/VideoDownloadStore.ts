@@ -171,14 +171,15 @@ export class VideoDownloadStore {
     await this.loadIndex();
     if (!this.isDownloaded(lessonId)) return null;
     const path = this.videoFile(lessonId, false);
-    if ((await platform.localFiles.size(path)) === null) return null;
-    return platform.localFiles.read(path);
+    const files = await platform.localFiles();
+    if ((await files.size(path)) === null) return null;
+    return files.read(path);
   }
 
   /** Deletes the copy and any part file and forgets the lesson; a running download is left alone. */
   async deleteDownload(lessonId: string): Promise<void> {
     await this.loadIndex();
-    const files = platform.localFiles;
+    const files = await platform.localFiles();
     for (const path of [this.videoFile(lessonId, false), this.videoFile(lessonId, true)]) {
       if ((await files.size(path)) !== null) await files.remove(path);
     }
@@ -256,7 +257,7 @@ export class VideoDownloadStore {
     entry: ActiveDownload,
     onProgress: DownloadProgress | undefined,
   ): Promise<DownloadOutcome> {
-    const files = platform.localFiles;
+    const files = await platform.localFiles();
     const partPath = this.videoFile(lessonId, true);
     await files.makeDirectory(VIDEOS_DIR);
     let offset = (await files.size(partPath)) ?? 0;
@@ -319,7 +320,7 @@ export class VideoDownloadStore {
     entry: ActiveDownload,
     onProgress: DownloadProgress | undefined,
   ): Promise<DownloadOutcome> {
-    const file = await platform.localFiles.openForAppend(partPath, { truncate: !resumes });
+    const file = await (await platform.localFiles()).openForAppend(partPath, { truncate: !resumes });
     let received = offset;
     entry.received = received;
     entry.total = total;
@@ -352,7 +353,7 @@ export class VideoDownloadStore {
 
   /** The part file becomes the lesson's copy (replacing an older one) and the index records it. */
   private async complete(lessonId: string, partPath: string, received: number): Promise<DownloadOutcome> {
-    const files = platform.localFiles;
+    const files = await platform.localFiles();
     const copyPath = this.videoFile(lessonId, false);
     if ((await files.size(copyPath)) !== null) await files.remove(copyPath);
     await files.move(partPath, copyPath);
