@@ -43,13 +43,19 @@ export function SplashScreen({ onDone }: { onDone: () => void }) {
     // then onDone is not called.
     const timer = setTimeout(() => onDoneRef.current(), SPLASH_DURATION_MS);
     // Meanwhile the fonts of the page after it arrive, so that page shows in its own font at once.
+    // They are asked for once the first frame is painted (a task after the frame's own callbacks), so
+    // they never share the network with what the first paint waits for.
     const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+    let after: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      for (const [font, text] of NEXT_PAGE_FONTS) void fonts?.load(font, text).catch(() => {});
+      after = setTimeout(() => {
+        for (const [font, text] of NEXT_PAGE_FONTS) void fonts?.load(font, text).catch(() => {});
+      }, 0);
     });
     return () => {
       clearTimeout(timer);
       cancelAnimationFrame(frame);
+      clearTimeout(after);
     };
   }, []);
 
