@@ -156,7 +156,8 @@ export async function startDevServer(ports: BenchPorts): Promise<ViteDevServer> 
 
 // ----- the browser -----
 
-function chromiumPath(): string {
+/** Debian's Chromium (CHROMIUM_PATH names another). */
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
