@@ -48,7 +48,7 @@ export function OptionTile({
         mb: '10px',
         borderRadius: '14px',
         bgcolor: bg,
-        border: `1.5px solid ${border}`,
+        border: `1px solid ${border}`,
         cursor: onTap ? 'pointer' : 'default',
         transition: 'background-color 150ms, border-color 150ms',
       }}
