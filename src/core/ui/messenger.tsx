@@ -1,13 +1,22 @@
 // The application's one snack-bar messenger: floating, one message at a time, in the theme's colours.
-// A new message replaces the one on screen, so the latest outcome is what the user reads.
+// A new message replaces the one on screen, so the latest outcome is what the user reads. The bar lives
+// in a layer of its own at the end of the body, above every dialog and sheet, and stays in the
+// accessibility tree while one is open: a modal hides the rest of the body from screen readers, and a
+// dialog's failed request is exactly when its snack bar must still be read out. It holds nothing
+// focusable, so a dialog's focus stays where it is.
 
 import { type ComponentProps, lazy, Suspense, useState, useSyncExternalStore } from 'react';
+import { createPortal } from 'react-dom';
 import { SNACK_DURATION_MS } from '../config';
+
+/** How screen readers hear a message: a failure interrupts ('alert'), news waits its turn ('status'). */
+export type SnackKind = 'alert' | 'status';
 
 interface SnackMessage {
   id: number;
   text: string;
   durationMs: number;
+  kind: SnackKind;
 }
 
 let current: SnackMessage | null = null;
@@ -18,9 +27,16 @@ function emit(): void {
   for (const l of listeners) l();
 }
 
-/** Shows `text` in the snack bar for `durationMs` (4 s unless a screen asks otherwise). */
-export function showSnack(text: string, durationMs: number = SNACK_DURATION_MS): void {
-  current = { id: nextId++, text, durationMs };
+/**
+ * Shows `text` in the snack bar for `durationMs` (4 s unless a screen asks otherwise). Read out as an
+ * alert unless `kind` says it is plain news ('status').
+ */
+export function showSnack(
+  text: string,
+  durationMs: number = SNACK_DURATION_MS,
+  kind: SnackKind = 'alert',
+): void {
+  current = { id: nextId++, text, durationMs, kind };
   emit();
 }
 
@@ -62,6 +78,25 @@ function Snackbar(props: ComponentProps<SnackbarComponent>) {
   return <Component {...props} />;
 }
 
+let layer: HTMLElement | null = null;
+
+/**
+ * The snack bar's own layer, the last child of the body. A modal marks the body's other children
+ * aria-hidden while it is open; this layer takes the mark off again at once, so what it says is heard.
+ */
+function snackLayer(): HTMLElement {
+  if (layer?.isConnected) return layer;
+  const el = document.createElement('div');
+  el.dataset.snackLayer = '';
+  document.body.appendChild(el);
+  new MutationObserver(() => {
+    if (el.hasAttribute('aria-hidden')) el.removeAttribute('aria-hidden');
+    if (el.hasAttribute('inert')) el.removeAttribute('inert');
+  }).observe(el, { attributes: true, attributeFilter: ['aria-hidden', 'inert'] });
+  layer = el;
+  return el;
+}
+
 export function SnackHost() {
   const message = useSyncExternalStore(
     subscribe,
@@ -72,7 +107,7 @@ export function SnackHost() {
   const [needed, setNeeded] = useState(false);
   if (message !== null && !needed) setNeeded(true);
   if (!needed && message === null) return null;
-  return (
+  return createPortal(
     <Suspense fallback={null}>
       <Snackbar
         key={message?.id ?? 0}
@@ -84,8 +119,11 @@ export function SnackHost() {
           hideSnack(message?.id);
         }}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        slotProps={{ content: { role: message?.kind ?? 'alert' } }}
+        // Over dialogs (1300), sheets and the exit shield (1600).
         sx={{ bottom: 'calc(16px + env(safe-area-inset-bottom))', zIndex: 2000 }}
       />
-    </Suspense>
+    </Suspense>,
+    snackLayer(),
   );
 }
