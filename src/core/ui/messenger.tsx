@@ -6,7 +6,6 @@
 // focusable, so a dialog's focus stays where it is.
 
 import { type ComponentProps, lazy, Suspense, useState, useSyncExternalStore } from 'react';
-import { createPortal } from 'react-dom';
 import { SNACK_DURATION_MS } from '../config';
 
 /** How screen readers hear a message: a failure interrupts ('alert'), news waits its turn ('status'). */
@@ -58,12 +57,13 @@ function subscribe(listener: () => void): () => void {
 
 // The snack bar is a chunk of its own, fetched with the first message (or ahead of it, once the first
 // screen is idle): most first screens never show one.
-type SnackbarComponent = typeof import('@mui/material/Snackbar').default;
+// It draws in a layer of its own (snackLayer.tsx).
+type SnackbarComponent = typeof import('./snackLayer').default;
 let LoadedSnackbar: SnackbarComponent | null = null;
 
 /** Fetches the snack bar's code ahead (once the first screen is idle; the unit tests at their start). */
 export function preloadSnackbar(): Promise<void> {
-  return import('@mui/material/Snackbar').then((m) => {
+  return import('./snackLayer').then((m) => {
     LoadedSnackbar = m.default;
   });
 }
@@ -78,25 +78,6 @@ function Snackbar(props: ComponentProps<SnackbarComponent>) {
   return <Component {...props} />;
 }
 
-let layer: HTMLElement | null = null;
-
-/**
- * The snack bar's own layer, the last child of the body. A modal marks the body's other children
- * aria-hidden while it is open; this layer takes the mark off again at once, so what it says is heard.
- */
-function snackLayer(): HTMLElement {
-  if (layer?.isConnected) return layer;
-  const el = document.createElement('div');
-  el.dataset.snackLayer = '';
-  document.body.appendChild(el);
-  new MutationObserver(() => {
-    if (el.hasAttribute('aria-hidden')) el.removeAttribute('aria-hidden');
-    if (el.hasAttribute('inert')) el.removeAttribute('inert');
-  }).observe(el, { attributes: true, attributeFilter: ['aria-hidden', 'inert'] });
-  layer = el;
-  return el;
-}
-
 export function SnackHost() {
   const message = useSyncExternalStore(
     subscribe,
@@ -107,7 +88,7 @@ export function SnackHost() {
   const [needed, setNeeded] = useState(false);
   if (message !== null && !needed) setNeeded(true);
   if (!needed && message === null) return null;
-  return createPortal(
+  return (
     <Suspense fallback={null}>
       <Snackbar
         key={message?.id ?? 0}
@@ -123,7 +104,6 @@ export function SnackHost() {
         // Over dialogs (1300), sheets and the exit shield (1600).
         sx={{ bottom: 'calc(16px + env(safe-area-inset-bottom))', zIndex: 2000 }}
       />
-    </Suspense>,
-    snackLayer(),
+    </Suspense>
   );
 }

@@ -372,15 +372,10 @@ export class NavigatorController implements NavigatorApi {
           return;
         }
         // The entry itself, not a number of steps: a back press still under way lands on it as well.
+        // A refused traversal (one the user's own move superseded) ends the wait.
         const { committed, finished } = navigation.traverseTo(key);
         finished.catch(() => {});
-        committed.catch((error: unknown) => {
-          if (settled) return;
-          // A key the browser does not know any more: count steps after all. Any other refusal (a
-          // traversal the user's own move superseded) ends the wait.
-          if (error instanceof DOMException && error.name === 'InvalidStateError') this.win.history.go(delta);
-          else finish();
-        });
+        committed.catch(finish);
       } else {
         this.win.history.go(delta);
       }
