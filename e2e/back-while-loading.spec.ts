@@ -95,7 +95,7 @@ test("the lessons page's question button: back while loading, at the reply, and 
   await expect(heading(page, 'علم التشريح')).toBeVisible();
 });
 
-test('the go-to-lesson button: back while the lesson is looked up closes the quiz and opens nothing', async ({
+test('the go-to-lesson button: back while the lesson is looked up, or at its reply, closes the quiz and opens nothing', async ({
   page,
 }) => {
   await signInAs(page, SEED_USERS.student);
@@ -103,18 +103,34 @@ test('the go-to-lesson button: back while the lesson is looked up closes the qui
     .getByRole('button', { name: /اختبارات/ })
     .click();
   const restart = topPage(page).getByRole('button', { name: 'ابدأ من جديد' });
-  await restart.click();
-  await topPage(page).getByRole('radio', { name: 'أ) عظم الفخذ' }).click();
-  await topPage(page).getByRole('button', { name: 'تأكيد الإجابة' }).click();
-  await expect(heading(page, 'سؤال 1 من 12')).toBeVisible();
+  const answerFirst = async () => {
+    await restart.click();
+    await topPage(page).getByRole('radio', { name: 'أ) عظم الفخذ' }).click();
+    await topPage(page).getByRole('button', { name: 'تأكيد الإجابة' }).click();
+    await expect(heading(page, 'سؤال 1 من 12')).toBeVisible();
+  };
+  const LESSONS = '/academic/lessons';
+  const reply = () => page.waitForResponse((r) => new URL(r.url()).pathname === LESSONS);
 
-  await control('PUT', 'hold', { method: 'GET', path: '/academic/lessons', delay_ms: 1_500 });
-  const reply = page.waitForResponse((r) => new URL(r.url()).pathname === '/academic/lessons');
+  // While the lesson is looked up.
+  await answerFirst();
+  await control('PUT', 'hold', { method: 'GET', path: LESSONS, delay_ms: 1_500 });
+  let replied = reply();
   await topPage(page).getByRole('button', { name: 'اذهب للدرس' }).click();
   await page.goBack();
   await expect(restart).toBeVisible();
-  await reply;
-  // Whatever the reply did, the quiz's page below is the top one: one more back leaves it for the hub.
+  await replied;
+  await control('PUT', 'hold', { method: 'GET', path: LESSONS });
+
+  // At the instant its reply arrives.
+  await answerFirst();
+  await backAtReplyOf(page, LESSONS);
+  replied = reply();
+  await topPage(page).getByRole('button', { name: 'اذهب للدرس' }).click();
+  await replied;
+  await expect(restart).toBeVisible();
+
+  // Whatever the replies did, the bank is the top page: one more back leaves it for the hub.
   await page.goBack();
   await expect(heading(page, 'علم التشريح')).toBeVisible();
   await expect(heading(page, 'الفصل الأول: الجهاز الهيكلي')).toHaveCount(0);
