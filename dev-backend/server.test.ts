@@ -257,7 +257,9 @@ describe('stand-in backend', () => {
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
     expect(preflight.headers.get('access-control-allow-methods')).toBe('GET,POST,PATCH,PUT,DELETE');
-    expect(preflight.headers.get('access-control-allow-headers')).toBe('content-type,authorization,range,if-range');
+    expect(preflight.headers.get('access-control-allow-headers')).toBe(
+      'content-type,authorization,range,if-range',
+    );
 
     const plain = await fetch(`${base}/public/universities`, { headers: { origin: APP_ORIGIN } });
     expect(plain.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
