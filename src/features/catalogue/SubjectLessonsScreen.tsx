@@ -104,7 +104,7 @@ export function SubjectLessonsScreen({ subject, title, actions, header }: Subjec
       switch (lessonTargetOf(lesson)) {
         case LessonTarget.player:
           // Back from the player, the bars show the position just saved.
-          void pushLessonVideoPage(lesson).then(() => {
+          void pushLessonVideoPage(lesson, isAlive).then(() => {
             if (isAlive()) void reload();
           });
           return;
@@ -112,7 +112,7 @@ export function SubjectLessonsScreen({ subject, title, actions, header }: Subjec
           void openLessonLink(textOf(lesson.url), isAlive);
           return;
         case LessonTarget.reader:
-          void pushLessonReaderPage(lesson);
+          void pushLessonReaderPage(lesson, isAlive);
           return;
       }
     },
