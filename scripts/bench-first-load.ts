@@ -6,7 +6,8 @@
 //  2. Bytes downloaded on a first visit, the service worker's precache included, and how many files
 //     were downloaded more than once.
 //  3. Start-up long tasks at 4x CPU slowdown, signed out (splash, then sign-in) and signed in (splash,
-//     then the shell): the longest task after the first paint and the count over 50 ms.
+//     then the shell): the longest task after the first paint and the count over 50 ms, medians of
+//     BENCH_TASK_RUNS starts (3 unless told).
 //  4. Lighthouse 12 (mobile preset, simulated throttling) for the sign-in page and for the signed-in
 //     shell, median of BENCH_LH_RUNS runs (3 unless told).
 // Every figure is taken twice: for the app as built, and for the same app with the splash cut to 0 ms,
@@ -30,6 +31,8 @@ const APP_PORTS = { product: 19800 + OFFSET, noSplash: 19900 + OFFSET } as const
 const CDP_PORT = 20000 + OFFSET;
 const BACKEND_URL = `http://localhost:${BACKEND_PORT}`;
 const LH_RUNS = Number(process.env.BENCH_LH_RUNS ?? 3);
+/** Starts recorded at 4x (each signed out, then signed in); the figures are their medians. */
+const TASK_RUNS = Number(process.env.BENCH_TASK_RUNS ?? 3);
 /** `--only=visit,tasks,lighthouse` runs some of the parts (all by default). */
 const ONLY =
   process.argv
@@ -322,6 +325,9 @@ async function prepareSignedIn(url: string): Promise<void> {
   await browser.close();
 }
 
+/** The median of a few figures (the upper middle of an even count). */
+const middle = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
 function median(runs: LhFigures[]): LhFigures & { performance_runs: string } {
   const sorted = [...runs].sort((a, b) => a.performance - b.performance);
   return {
@@ -395,9 +401,21 @@ export async function benchFirstLoad(): Promise<Record<string, unknown>> {
         for (const [k, val] of Object.entries(visit)) results[`${prefix}first_visit.${k}`] = val;
       }
       if (runs('tasks')) {
-        const tasks = await longTasks(browser, servers[v]);
-        for (const [when, t] of Object.entries(tasks)) {
-          for (const [k, val] of Object.entries(t)) results[`${prefix}long_tasks_4x.${when}.${k}`] = val;
+        const all: Record<string, LongTasks>[] = [];
+        for (let i = 0; i < TASK_RUNS; i++) all.push(await longTasks(browser, servers[v]));
+        for (const when of ['signed_out', 'signed_in']) {
+          const of = all.map((r) => r[when]);
+          const key = `${prefix}long_tasks_4x.${when}`;
+          results[`${key}.longest_after_first_paint_ms`] = middle(
+            of.map((t) => t.longest_after_first_paint_ms),
+          );
+          results[`${key}.over_50ms_after_first_paint`] = middle(
+            of.map((t) => t.over_50ms_after_first_paint),
+          );
+          results[`${key}.runs`] = of
+            .map((t) => `${t.over_50ms_after_first_paint}x/${t.longest_after_first_paint_ms}`)
+            .join(' ');
+          results[`${key}.tasks_after_first_paint`] = of.map((t) => t.tasks_after_first_paint).join(' | ');
         }
       }
       if (runs('lighthouse')) {

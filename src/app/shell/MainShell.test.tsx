@@ -166,9 +166,11 @@ describe('MainShell', () => {
     expect(http.requests('GET /me/notifications')).toHaveLength(2);
   });
 
-  it('keeps every tab alive while switching, showing only the chosen one', async () => {
+  it('builds every tab soon after the first frame, unvisited, and keeps each alive while switching', async () => {
+    const before = accountMounts.count;
     const { http } = renderShell(student());
     await waitFor(() => expect(http.requests('GET /me/notifications')).toHaveLength(1));
+    await waitFor(() => expect(accountMounts.count).toBeGreaterThan(before));
     const mounts = accountMounts.count;
     fireEvent.click(screen.getByRole('button', { name: 'الملف الشخصي' }));
     fireEvent.click(screen.getByRole('button', { name: 'account taps 0' }));
@@ -179,6 +181,14 @@ describe('MainShell', () => {
     expect(screen.getByRole('button', { name: 'account taps 2' })).toBeVisible();
     expect(accountMounts.count).toBe(mounts);
     expect(http.requests('GET /me/notifications')).toHaveLength(1);
+  });
+
+  it('builds a tab chosen before its idle moment at once', async () => {
+    const before = accountMounts.count;
+    renderShell(student());
+    fireEvent.click(screen.getByRole('button', { name: 'الملف الشخصي' }));
+    expect(accountMounts.count).toBeGreaterThan(before);
+    expect(screen.getByRole('button', { name: 'account taps 0' })).toBeVisible();
   });
 
   it.each([
