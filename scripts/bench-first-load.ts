@@ -12,6 +12,8 @@
 //     shell, median of BENCH_LH_RUNS runs (3 unless told).
 // Every figure is taken twice: for the app as built, and for the same app with the splash cut to 0 ms,
 // so the share the 2.8 s splash alone holds back is visible. Writes reports/bench-first-load.json.
+// BENCH_MARKS=1 prints, for each recorded start, the performance marks the page set (to tell which
+// task is which while a change is being measured).
 
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -194,11 +196,13 @@ interface LongTasks {
 async function startLongTasks(page: Page, ready: () => Promise<void>): Promise<LongTasks> {
   await ready();
   await sleep(SETTLE_MS);
-  const { tasks, firstPaint } = await page.evaluate(() => {
+  const { tasks, firstPaint, marks } = await page.evaluate(() => {
     const w = window as unknown as { __benchLongTasks: { start: number; duration: number }[] };
     const paint = performance.getEntriesByName('first-paint')[0]?.startTime ?? 0;
-    return { tasks: w.__benchLongTasks, firstPaint: paint };
+    const marks = performance.getEntriesByType('mark').map((m) => `${m.name}@${Math.round(m.startTime)}`);
+    return { tasks: w.__benchLongTasks, firstPaint: paint, marks };
   });
+  if (process.env.BENCH_MARKS) console.log('marks', marks.join(' '), '| paint', Math.round(firstPaint));
   const after = tasks.filter((t) => t.start >= firstPaint);
   return {
     longest_after_first_paint_ms: Math.round(Math.max(0, ...after.map((t) => t.duration))),

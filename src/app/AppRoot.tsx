@@ -10,6 +10,7 @@ import type { AppController } from '../core/AppController';
 import { AppScope, useAppController } from '../core/AppScope';
 import { SnackHost } from '../core/ui/messenger';
 import { NavigatorHost } from '../core/ui/navigator';
+import { WarmUpHost } from '../core/ui/warmUp';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { RootGate } from './RootGate';
 import { fastRtlPlugin } from './rtlStyles';
@@ -106,6 +107,7 @@ function ThemedApp({ showSplash }: { showSplash: boolean }) {
           <UploadProgressControl />
         </Suspense>
         <SnackHost />
+        <WarmUpHost />
       </AppErrorBoundary>
     </ThemeProvider>
   );

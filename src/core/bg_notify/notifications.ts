@@ -44,7 +44,11 @@ export async function promptEnableNotifications(isAlive: () => boolean): Promise
     const last = (await prefs.getInt(NOTIF_PROMPT_PREF)) ?? 0;
     if (now - last < NOTIF_PROMPT_INTERVAL_MS) return;
     // The dialog's code comes with its first showing: the first screen does not carry it.
-    const { EnableNotificationsDialog } = await import('./EnableNotificationsDialog');
+    const { EnableNotificationsDialog, warmUpEnableNotificationsDialog } = await import(
+      './EnableNotificationsDialog'
+    );
+    // Built once unseen first, in idle moments: its first showing is then no long task of its own.
+    await warmUpEnableNotificationsDialog();
     if (notificationPromptShown) return;
     notificationPromptShown = true;
     await prefs.set(NOTIF_PROMPT_PREF, now);
