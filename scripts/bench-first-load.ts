@@ -12,6 +12,7 @@
 //     shell, median of BENCH_LH_RUNS runs (3 unless told).
 // Every figure is taken twice: for the app as built, and for the same app with the splash cut to 0 ms,
 // so the share the 2.8 s splash alone holds back is visible. Writes reports/bench-first-load.json.
+// BENCH_LH_DUMP=1 keeps each page's last Lighthouse report (reports/lighthouse-<page>.json).
 // BENCH_MARKS=1 prints, for each recorded start, the performance marks the page set (to tell which
 // task is which while a change is being measured).
 
@@ -296,6 +297,11 @@ async function lighthouseOnce(url: string, keepStorage: boolean): Promise<LhFigu
   );
   if (!result) throw new Error('lighthouse gave no result');
   const { lhr } = result;
+  if (process.env.BENCH_LH_DUMP) {
+    mkdirSync('reports', { recursive: true });
+    const name = keepStorage ? 'shell' : 'sign-in';
+    writeFileSync(`reports/lighthouse-${name}.json`, JSON.stringify(lhr));
+  }
   const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
   const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
   return {
