@@ -1,33 +1,47 @@
 import { render, screen, waitFor } from '@testing-library/react';
+import { useEffect } from 'react';
 import { createPortal } from 'react-dom';
 import { describe, expect, it } from 'vitest';
 import { WarmUpHost, warmUp } from './warmUp';
 
-describe('warmUp', () => {
-  it('builds each piece in turn, unseen, and drops it before resolving', async () => {
-    const { unmount } = render(<WarmUpHost />);
-    const seen: string[] = [];
-    const Probe = ({ name }: { name: string }) => {
-      seen.push(name);
-      return <span data-testid={name} />;
-    };
-    let finished = false;
-    let portalParentHidden = false;
-    const done = warmUp([
+const seen: string[] = [];
+function Probe({ name }: { name: string }) {
+  seen.push(name);
+  return <span data-testid={name} />;
+}
+
+/** Asks for the pieces from a passive effect of a component drawn before the host (as the first page does). */
+function Asker({ onDone }: { onDone: (hiddenContainer: boolean) => void }) {
+  useEffect(() => {
+    let hidden = false;
+    void warmUp([
       () => <Probe name="parts" />,
       (container) => {
-        portalParentHidden = container.style.display === 'none';
+        hidden = container.style.display === 'none';
         return createPortal(<Probe name="modal" />, container);
       },
-    ]).then(() => {
-      finished = true;
-    });
-    await waitFor(() => expect(finished).toBe(true));
-    await done;
+    ]).then(() => onDone(hidden));
+  }, [onDone]);
+  return null;
+}
+
+describe('warmUp', () => {
+  it('builds each piece in turn, unseen, and drops it before resolving', async () => {
+    seen.length = 0;
+    let result: boolean | null = null;
+    const onDone = (hidden: boolean) => {
+      result = hidden;
+    };
+    const { unmount } = render(
+      <>
+        <Asker onDone={onDone} />
+        <WarmUpHost />
+      </>,
+    );
+    await waitFor(() => expect(result).toBe(true));
     expect(seen).toContain('parts');
     expect(seen).toContain('modal');
     expect(seen.indexOf('parts')).toBeLessThan(seen.indexOf('modal'));
-    expect(portalParentHidden).toBe(true);
     // Nothing of it is left in the page.
     expect(screen.queryByTestId('parts')).toBeNull();
     expect(screen.queryByTestId('modal')).toBeNull();

@@ -3,7 +3,7 @@
 // in an idle moment of its own, as a transition (React yields while it renders), inside a container
 // that is not displayed (nothing is laid out or painted), and is dropped once it has been committed.
 
-import { startTransition, useEffect, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useState } from 'react';
 
 /** A piece to build: given the hidden container, for pieces that portal into one (a modal). */
 export type WarmUpPiece = (container: HTMLElement) => React.ReactNode;
@@ -62,7 +62,9 @@ export function warmUp(pieces: readonly WarmUpPiece[]): Promise<void> {
 export function WarmUpHost() {
   const [job, setJob] = useState<Job | null>(null);
   const [container, setContainer] = useState<HTMLElement | null>(null);
-  useEffect(() => {
+  // A layout effect: it runs before any passive effect of the tree, so pieces asked for in those
+  // (the first page's) find the host there.
+  useLayoutEffect(() => {
     showInHost = setJob;
     return () => {
       if (showInHost === setJob) showInHost = null;
