@@ -103,6 +103,8 @@ export default defineConfig({
   // No module preload helper in the first screen's code: the chunks a page loads on demand are fetched
   // ahead when the first screen is idle, and the service worker keeps them all after the first visit.
   build: { target: 'es2022', sourcemap: false, modulePreload: false },
+  // One copy of the style compiler: emotion carries its own, the right-to-left styles use the app's.
+  resolve: { dedupe: ['stylis'] },
   worker: { format: 'es' },
   preview: { port: 4173, strictPort: true },
   server: { port: 5173 },

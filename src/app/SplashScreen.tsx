@@ -13,8 +13,18 @@ import { type CSSProperties, useEffect, useRef } from 'react';
 
 export const SPLASH_DURATION_MS = 2800;
 
-/** The faces the page after the splash draws first (its Arabic text at 400 and 600). */
-const NEXT_PAGE_FONTS = ['400 16px "IBM Plex Sans Arabic"', '600 16px "IBM Plex Sans Arabic"'];
+/**
+ * The faces the page after the splash and the dialog over it draw first (Arabic text at 400, 500 and
+ * 600, the product name inside Arabic text at 400), each with a character of its range. A face that is
+ * not here when text first needs it is looked for among the system's fonts meanwhile, and that search
+ * made the first dialog's layout several times longer.
+ */
+const NEXT_PAGE_FONTS = [
+  ['400 16px "IBM Plex Sans Arabic"', 'ع'],
+  ['500 16px "IBM Plex Sans Arabic"', 'ع'],
+  ['600 16px "IBM Plex Sans Arabic"', 'ع'],
+  ['400 16px "IBM Plex Sans Arabic"', 'Z'],
+] as const;
 
 export const SPLASH_ROWS = [
   { letter: 'Z', colour: '#3B82F6', word: 'Zero to hero' },
@@ -33,13 +43,19 @@ export function SplashScreen({ onDone }: { onDone: () => void }) {
     // then onDone is not called.
     const timer = setTimeout(() => onDoneRef.current(), SPLASH_DURATION_MS);
     // Meanwhile the fonts of the page after it arrive, so that page shows in its own font at once.
+    // They are asked for once the first frame is painted (a task after the frame's own callbacks), so
+    // they never share the network with what the first paint waits for.
     const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+    let after: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      for (const font of NEXT_PAGE_FONTS) void fonts?.load(font, 'ع').catch(() => {});
+      after = setTimeout(() => {
+        for (const [font, text] of NEXT_PAGE_FONTS) void fonts?.load(font, text).catch(() => {});
+      }, 0);
     });
     return () => {
       clearTimeout(timer);
       cancelAnimationFrame(frame);
+      clearTimeout(after);
     };
   }, []);
 

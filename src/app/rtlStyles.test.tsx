@@ -34,10 +34,11 @@ import {
   Typography,
 } from '@mui/material';
 import { render } from '@testing-library/react';
+import cssjanus from 'cssjanus';
 import { compile, middleware, prefixer, serialize, stringify } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 import { describe, expect, it } from 'vitest';
-import { fastRtlPlugin, mayFlip } from './rtlStyles';
+import { fastRtlPlugin, flipCommonDeclaration, mayFlip } from './rtlStyles';
 import { buildAppTheme } from './theme';
 
 /** What emotion writes into the page for one rule, with the given RTL plugin. */
@@ -126,7 +127,8 @@ function Everything() {
 }
 
 describe('fastRtlPlugin', () => {
-  // One case for each kind of change cssjanus makes, and rules it leaves alone.
+  // One case for each kind of change cssjanus makes, rules it leaves alone, and rules it must see
+  // whole (comments).
   const cases = [
     '.a{margin-left:8px;padding-right:2px}',
     '.a{left:0;right:auto;float:left;text-align:right;clear:right}',
@@ -143,6 +145,10 @@ describe('fastRtlPlugin', () => {
     '.a{display:flex;color:#fff;background-color:rgba(0,0,0,0.5);padding:8px 16px;margin:0;border-radius:14px}',
     '.a:hover{background-color:#fafafa}.a .b{opacity:0.7}',
     '.a{transition:color 200ms linear,background-color 200ms}',
+    '.a{transition:margin-left 200ms,box-shadow 250ms;box-shadow:inset -2px 0 #000}',
+    '.a{/* @noflip */left:0;right:4px}.b{color:red;/* x */margin-left:1px}',
+    '.a{transform:translate(-50%, -50%) rotate(45deg);transform-origin:left top}',
+    '.a{padding:calc(100% - 4px) 2px 1px 8px;margin:0 auto 0 8px}',
   ];
 
   it.each(cases)('writes %s exactly as the RTL plugin does', (css) => {
@@ -168,5 +174,58 @@ describe('fastRtlPlugin', () => {
     // And it does skip work: most rules hold nothing to flip.
     const skipped = rules.filter((css) => !compile(css).some(mayFlip));
     expect(skipped.length).toBeGreaterThan(rules.length / 4);
+  });
+});
+
+describe('flipCommonDeclaration', () => {
+  // Each form it flips itself, next to forms it leaves to cssjanus; either way the result is cssjanus's.
+  const declarations = [
+    'right:0',
+    'margin-left:8px',
+    'border-top-left-radius:4px',
+    'text-align:left',
+    'float:right',
+    'transition:margin-left 200ms',
+    'transition:left 200ms cubic-bezier(0.4, 0, 0.2, 1)',
+    'box-shadow:0px 3px 1px -2px rgba(0,0,0,0.2),0px 2px 2px 0px rgba(0,0,0,0.14)',
+    'box-shadow:-2px 0 4px #000',
+    'box-shadow:inset 3px 0 red',
+    'box-shadow:2pt 0 red',
+    'box-shadow:none',
+    'box-shadow:inherit',
+    'transform:translate(14px, 16px) scale(1)',
+    'transform:translateX(-100%)',
+    'transform:translateY(10px)',
+    'transform:translate(-50%, -50%) translateX(2px)',
+    'transform:translateX(calc(100% - 4px))',
+    'margin:1px 2px 3px 4px',
+    'padding:0 auto 0 8px',
+    'margin:1px 2px calc(1px + 2px) 4px',
+    'padding:1px 2px 3px',
+    'border-color:red green blue yellow',
+    'background-color:rgba(0, 0, 0, 0.5)',
+    'background-position:10% 50%',
+    'border-radius:4px 8px',
+    'cursor:e-resize',
+    'direction:ltr',
+    'text-shadow:1px 1px red',
+    'left:0 !important',
+    'padding-left:env(safe-area-inset-left)',
+    'margin-right:calc(8px + env(safe-area-inset-right))',
+    'transform-origin:left top',
+    'inset:0 auto auto 0',
+  ];
+
+  it.each(declarations)('flips %s as cssjanus does', (declaration) => {
+    const [property, ...rest] = declaration.split(':');
+    const own = flipCommonDeclaration(property, rest.join(':'));
+    if (own !== undefined) expect(own).toBe(cssjanus.transform(`${declaration};`));
+  });
+
+  it('flips most declarations of the components itself', () => {
+    const own = declarations.filter((d) =>
+      flipCommonDeclaration(d.split(':')[0], d.slice(d.indexOf(':') + 1)),
+    );
+    expect(own.length).toBeGreaterThan(declarations.length / 2);
   });
 });
