@@ -1,49 +1,10 @@
 // @vitest-environment node
 
-import { preHash } from './prehash';
 import { ADMIN_SEED_USERS } from './seed/admin';
-import { type RunningBackend, SEED_USERS, startBackend } from './server';
+import { SEED_USERS } from './server';
+import { startTestBackend } from './testBackend';
 
-let backend: RunningBackend;
-let base: string;
-
-beforeAll(async () => {
-  backend = await startBackend({ port: 0, testControl: true });
-  base = `http://localhost:${backend.port}`;
-});
-afterAll(() => backend.close());
-beforeEach(() => call('POST', '/__test/reset'));
-
-interface Reply {
-  status: number;
-  body: any;
-}
-
-async function call(method: string, path: string, body?: unknown, token?: string): Promise<Reply> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (token) headers.authorization = `Bearer ${token}`;
-  const res = await fetch(base + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : null };
-}
-
-const preHashes = new Map<string, Promise<string>>();
-
-async function loginReply(phone: string, password: string): Promise<Reply> {
-  const memo = `${password}\n${phone}`;
-  if (!preHashes.has(memo)) preHashes.set(memo, preHash(password, phone));
-  return call('POST', '/auth/login', { phone, password, password_pre: await preHashes.get(memo)! });
-}
-
-async function login(user: { phone: string; password: string }): Promise<string> {
-  const reply = await loginReply(user.phone, user.password);
-  expect(reply.status).toBe(200);
-  return reply.body.token;
-}
+const { call, loginReply, login } = startTestBackend();
 
 const { student, teacher, adminTeacher, superAdmin } = SEED_USERS;
 const QUESTION = 'سؤال';

@@ -1,52 +1,9 @@
 // @vitest-environment node
 
-import { preHash } from './prehash';
-import { type RunningBackend, SEED_USERS, startBackend } from './server';
+import { SEED_USERS } from './server';
+import { type Reply, startTestBackend } from './testBackend';
 
-let backend: RunningBackend;
-let base: string;
-
-beforeAll(async () => {
-  backend = await startBackend({ port: 0, testControl: true });
-  base = `http://localhost:${backend.port}`;
-});
-afterAll(() => backend.close());
-beforeEach(() => call('POST', '/__test/reset'));
-
-interface Reply {
-  status: number;
-  body: any;
-}
-
-async function call(
-  method: string,
-  path: string,
-  body?: unknown,
-  token?: string,
-  raw?: { bytes: Uint8Array; type: string },
-): Promise<Reply> {
-  const headers: Record<string, string> = { 'content-type': raw?.type ?? 'application/json' };
-  if (token) headers.authorization = `Bearer ${token}`;
-  const res = await fetch(base + path, {
-    method,
-    headers,
-    body: raw ? (raw.bytes as BodyInit) : body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : null };
-}
-
-const tokens = new Map<string, string>();
-async function tokenOf(user: { phone: string; password: string }): Promise<string> {
-  const reply = await call('POST', '/auth/login', {
-    phone: user.phone,
-    password: user.password,
-    password_pre: await preHash(user.password, user.phone),
-  });
-  expect(reply.status).toBe(200);
-  tokens.set(user.phone, reply.body.token);
-  return reply.body.token;
-}
+const { url, call, login } = startTestBackend();
 
 const names = (reply: Reply) => reply.body.items.map((item: any) => item.name_ar);
 const YEAR_2 = encodeURIComponent('السنة الثانية');
@@ -57,8 +14,8 @@ const PNG_1X1 = Buffer.from(
 
 describe('catalogue routes', () => {
   it('students read visible items only; staff read everything; both sign-up lists read the same store', async () => {
-    const student = await tokenOf(SEED_USERS.student);
-    const admin = await tokenOf(SEED_USERS.adminTeacher);
+    const student = await login(SEED_USERS.student);
+    const admin = await login(SEED_USERS.adminTeacher);
     const academic = names(await call('GET', '/academic/universities', undefined, student));
     const staff = names(await call('GET', '/admin/hierarchy/universities', undefined, admin));
     expect(academic).not.toContain('جامعة حماة');
@@ -79,7 +36,7 @@ describe('catalogue routes', () => {
 
   it('refuses staff paths to students and teachers before changing anything', async () => {
     for (const user of [SEED_USERS.student, SEED_USERS.teacher]) {
-      const token = await tokenOf(user);
+      const token = await login(user);
       for (const [method, path, body] of [
         ['GET', '/admin/hierarchy/universities', undefined],
         ['POST', '/admin/hierarchy/universities', { name_ar: 'x' }],
@@ -90,7 +47,7 @@ describe('catalogue routes', () => {
         expect((await call(method, path, body, token)).status).toBe(403);
       }
     }
-    const student = tokens.get(SEED_USERS.student.phone)!;
+    const student = await login(SEED_USERS.student);
     expect(names(await call('GET', '/academic/universities', undefined, student))).toContain(
       'جامعة الياسمين',
     );
@@ -98,7 +55,7 @@ describe('catalogue routes', () => {
   });
 
   it('edits, pictures and deletes with its children', async () => {
-    const admin = await tokenOf(SEED_USERS.adminTeacher);
+    const admin = await login(SEED_USERS.adminTeacher);
     const added = await call(
       'POST',
       '/admin/hierarchy/specialties',
@@ -132,7 +89,7 @@ describe('catalogue routes', () => {
       type: 'application/octet-stream',
     });
     expect(put.status).toBe(200);
-    const picture = await fetch(`${base}/img/${encodeURIComponent(put.body.image_id)}`);
+    const picture = await fetch(url(`/img/${encodeURIComponent(put.body.image_id)}`));
     expect(picture.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await picture.arrayBuffer()).equals(PNG_1X1)).toBe(true);
     const notPng = await call('PUT', '/admin/hierarchy/subjects/302/image', undefined, admin, {
@@ -141,7 +98,7 @@ describe('catalogue routes', () => {
     });
     expect(notPng).toMatchObject({ status: 400, body: { error: 'BAD_IMAGE' } });
     expect((await call('DELETE', '/admin/hierarchy/subjects/302/image', undefined, admin)).status).toBe(200);
-    expect((await fetch(`${base}/img/${encodeURIComponent(put.body.image_id)}`)).status).toBe(404);
+    expect((await fetch(url(`/img/${encodeURIComponent(put.body.image_id)}`))).status).toBe(404);
 
     // A university goes with its specialties and their subjects.
     expect((await call('DELETE', '/admin/hierarchy/universities/1', undefined, admin)).status).toBe(200);
@@ -152,8 +109,8 @@ describe('catalogue routes', () => {
   });
 
   it('banners, the streak and a subject teacher, with the test control', async () => {
-    const student = await tokenOf(SEED_USERS.student);
-    const teacher = await tokenOf(SEED_USERS.teacher);
+    const student = await login(SEED_USERS.student);
+    const teacher = await login(SEED_USERS.teacher);
     expect((await call('GET', '/public/banners')).body.items).toEqual([
       { id: 'b1', image_id: 'banner-1', link: 'https://example.invalid/offers', title: 'عروض الفصل' },
       { id: 'b2', image_id: 'banner-2', link: null, title: 'بنك الأسئلة' },

@@ -1,46 +1,22 @@
 // @vitest-environment node
 
-import { preHash } from './prehash';
-import { type RunningBackend, SEED_USERS, startBackend } from './server';
+import { SEED_USERS } from './server';
+import { startTestBackend } from './testBackend';
 
-let backend: RunningBackend;
-let base: string;
+const { call, login } = startTestBackend();
 const tokens = new Map<string, string>();
 
 type Who = keyof typeof SEED_USERS;
 
-beforeAll(async () => {
-  backend = await startBackend({ port: 0, testControl: true });
-  base = `http://localhost:${backend.port}`;
-});
-afterAll(() => backend.close());
-beforeEach(async () => {
-  await call('POST', '/__test/reset');
+beforeEach(() => {
   tokens.clear();
 });
 
-async function call(method: string, path: string, body?: unknown, token?: string) {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (token) headers.authorization = `Bearer ${token}`;
-  const res = await fetch(base + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : null };
-}
-
+/** Requests signed as a seed user (signed in once a test). */
 async function as(who: Who) {
   let token = tokens.get(who);
   if (!token) {
-    const { phone, password } = SEED_USERS[who];
-    const reply = await call('POST', '/auth/login', {
-      phone,
-      password,
-      password_pre: await preHash(password, phone),
-    });
-    token = reply.body.token as string;
+    token = await login(SEED_USERS[who]);
     tokens.set(who, token);
   }
   const t = token;

@@ -1,56 +1,10 @@
 // @vitest-environment node
 
-import { preHash } from './prehash';
 import { parseQuestionText } from './routes/questionAdmin';
-import { type RunningBackend, SEED_USERS, startBackend } from './server';
+import { SEED_USERS } from './server';
+import { startTestBackend } from './testBackend';
 
-let backend: RunningBackend;
-let base: string;
-
-beforeAll(async () => {
-  backend = await startBackend({ port: 0, testControl: true });
-  base = `http://localhost:${backend.port}`;
-});
-afterAll(() => backend.close());
-beforeEach(() => call('POST', '/__test/reset'));
-
-interface Reply {
-  status: number;
-  body: any;
-}
-
-async function call(
-  method: string,
-  path: string,
-  body?: unknown,
-  token?: string,
-  raw?: Uint8Array,
-): Promise<Reply> {
-  const headers: Record<string, string> = {
-    'content-type': raw ? 'application/octet-stream' : 'application/json',
-  };
-  if (token) headers.authorization = `Bearer ${token}`;
-  const res = await fetch(base + path, {
-    method,
-    headers,
-    body: raw ? (raw as BodyInit) : body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return {
-    status: res.status,
-    body: text && res.headers.get('content-type')?.includes('json') ? JSON.parse(text) : text,
-  };
-}
-
-async function tokenOf(user: { phone: string; password: string }): Promise<string> {
-  const reply = await call('POST', '/auth/login', {
-    phone: user.phone,
-    password: user.password,
-    password_pre: await preHash(user.password, user.phone),
-  });
-  expect(reply.status).toBe(200);
-  return reply.body.token;
-}
+const { url, call, login } = startTestBackend();
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const png = (size: number) => {
@@ -73,26 +27,29 @@ const newQuestion = {
 
 describe('question writing routes', () => {
   it('pictures: raw bytes past the JSON limit, served by id; other bytes and other callers refused', async () => {
-    const admin = await tokenOf(SEED_USERS.adminTeacher);
+    const admin = await login(SEED_USERS.adminTeacher);
     const big = png(3 * 1024 * 1024);
-    const put = await call('PUT', '/admin/images', undefined, admin, big);
+    const put = await call('PUT', '/admin/images', undefined, admin, { bytes: big });
     expect(put.status).toBe(200);
     expect(typeof put.body.image_id).toBe('string');
-    const served = await fetch(`${base}/img/${put.body.image_id}`);
+    const served = await fetch(url(`/img/${put.body.image_id}`));
     expect(served.headers.get('content-type')).toBe('image/png');
     expect((await served.arrayBuffer()).byteLength).toBe(big.length);
 
     expect(
-      (await call('PUT', '/admin/images', undefined, admin, new TextEncoder().encode('hello'))).status,
+      (await call('PUT', '/admin/images', undefined, admin, { bytes: new TextEncoder().encode('hello') }))
+        .status,
     ).toBe(400);
-    expect((await call('PUT', '/admin/images', undefined, admin, png(9 * 1024 * 1024))).status).toBe(413);
-    const student = await tokenOf(SEED_USERS.student);
-    expect((await call('PUT', '/admin/images', undefined, student, png(100))).status).toBe(403);
+    expect(
+      (await call('PUT', '/admin/images', undefined, admin, { bytes: png(9 * 1024 * 1024) })).status,
+    ).toBe(413);
+    const student = await login(SEED_USERS.student);
+    expect((await call('PUT', '/admin/images', undefined, student, { bytes: png(100) })).status).toBe(403);
   });
 
   it('a new question is stored; edits change what they name; the publish toggle alone works too', async () => {
-    const admin = await tokenOf(SEED_USERS.adminTeacher);
-    const image = (await call('PUT', '/admin/images', undefined, admin, png(100))).body.image_id;
+    const admin = await login(SEED_USERS.adminTeacher);
+    const image = (await call('PUT', '/admin/images', undefined, admin, { bytes: png(100) })).body.image_id;
     const created = await call('POST', '/admin/questions', { ...newQuestion, image_id: image }, admin);
     expect(created.status).toBe(200);
     expect(created.body.item).toMatchObject({
@@ -139,14 +96,14 @@ describe('question writing routes', () => {
     ['true/false with other options', { qtype: 'tf' }],
     ['no subject', { subject_id: undefined }],
   ])('a new question with %s is refused', async (_, change) => {
-    const admin = await tokenOf(SEED_USERS.adminTeacher);
+    const admin = await login(SEED_USERS.adminTeacher);
     const reply = await call('POST', '/admin/questions', { ...newQuestion, ...change }, admin);
     expect(reply.status).toBe(400);
     expect(typeof reply.body.message).toBe('string');
   });
 
   it('a file batch: drafts stored, refused items by position in the batch, at most 40', async () => {
-    const admin = await tokenOf(SEED_USERS.adminTeacher);
+    const admin = await login(SEED_USERS.adminTeacher);
     const reply = await call(
       'POST',
       '/admin/questions/import',
@@ -169,7 +126,7 @@ describe('question writing routes', () => {
   });
 
   it('pasted text: parsed here, stored as drafts', async () => {
-    const admin = await tokenOf(SEED_USERS.adminTeacher);
+    const admin = await login(SEED_USERS.adminTeacher);
     const text = 'س: الأول؟\nأ) نعم\nب) لا\nالجواب: ب\n\nس: بلا جواب\nأ) 1\nب) 2';
     const reply = await call('POST', '/admin/questions/import', { subject_id: '301', text }, admin);
     expect(reply.body).toEqual({ imported: 1, failed: ['سؤال 2 (الجواب غير صالح)'] });

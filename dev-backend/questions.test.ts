@@ -1,42 +1,9 @@
 // @vitest-environment node
 
-import { preHash } from './prehash';
-import { type RunningBackend, SEED_USERS, startBackend } from './server';
+import { SEED_USERS } from './server';
+import { startTestBackend } from './testBackend';
 
-let backend: RunningBackend;
-let base: string;
-
-beforeAll(async () => {
-  backend = await startBackend({ port: 0, testControl: true });
-  base = `http://localhost:${backend.port}`;
-});
-afterAll(() => backend.close());
-beforeEach(() => call('POST', '/__test/reset'));
-
-async function call(method: string, path: string, body?: unknown, token?: string) {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (token) headers.authorization = `Bearer ${token}`;
-  const res = await fetch(base + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : null };
-}
-
-const tokens = new Map<string, string>();
-async function login(user: { phone: string; password: string }): Promise<string> {
-  const pre = await preHash(user.password, user.phone);
-  const reply = await call('POST', '/auth/login', {
-    phone: user.phone,
-    password: user.password,
-    password_pre: pre,
-  });
-  expect(reply.status).toBe(200);
-  tokens.set(user.phone, reply.body.token);
-  return reply.body.token;
-}
+const { call, login } = startTestBackend();
 
 const { student, superAdmin } = SEED_USERS;
 

@@ -3,11 +3,10 @@
 import { ADMIN_ROLES, Router } from './http';
 import { preHash } from './prehash';
 import type { FeatureRoutes } from './routes/index';
-import { type RunningBackend, SEED_USERS, startBackend } from './server';
+import { SEED_USERS, startBackend } from './server';
+import { startTestBackend } from './testBackend';
 
 const APP_ORIGIN = 'http://localhost:4173';
-let backend: RunningBackend;
-let base: string;
 
 /** Calls of the probe routes that reached their handler. */
 let probeRuns = 0;
@@ -23,53 +22,20 @@ const probes: FeatureRoutes = (router) => {
   router.add('POST', '/probe/any-admin', probe, ADMIN_ROLES);
 };
 
-beforeAll(async () => {
-  backend = await startBackend({ port: 0, testControl: true, extraRoutes: [probes] });
-  base = `http://localhost:${backend.port}`;
-});
-afterAll(() => backend.close());
-beforeEach(() => call('POST', '/__test/reset'));
+const backend = startTestBackend({ extraRoutes: [probes] });
+const { url, withPre } = backend;
 
-interface Reply {
-  status: number;
-  body: any;
-}
-
-async function call(
+/** A request, with more request headers as its fifth argument. */
+const call = (
   method: string,
   path: string,
   body?: unknown,
   token?: string,
-  extraHeaders: Record<string, string> = {},
-): Promise<Reply> {
-  const headers: Record<string, string> = { 'content-type': 'application/json', ...extraHeaders };
-  if (token) headers.authorization = `Bearer ${token}`;
-  const res = await fetch(base + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : null };
-}
-
-const preHashes = new Map<string, Promise<string>>();
-
-/** A password with its pre-hash under the app's keys, e.g. {password, password_pre}. */
-async function withPre(password: string, phone: string, key = 'password') {
-  const memo = `${password}\n${phone}`;
-  if (!preHashes.has(memo)) preHashes.set(memo, preHash(password, phone));
-  return { [key]: password, [`${key}_pre`]: await preHashes.get(memo)! };
-}
+  headers?: Record<string, string>,
+) => backend.call(method, path, body, token, { headers });
 
 async function login(phone: string, password: string, headers: Record<string, string> = {}): Promise<string> {
-  const reply = await call(
-    'POST',
-    '/auth/login',
-    { phone, ...(await withPre(password, phone)) },
-    undefined,
-    headers,
-  );
+  const reply = await backend.loginReply(phone, password, headers);
   expect(reply.status).toBe(200);
   return reply.body.token;
 }
@@ -246,7 +212,7 @@ describe('stand-in backend', () => {
   });
 
   it('answers CORS for the app origins only', async () => {
-    const preflight = await fetch(`${base}/me`, {
+    const preflight = await fetch(url('/me'), {
       method: 'OPTIONS',
       headers: {
         origin: APP_ORIGIN,
@@ -261,9 +227,9 @@ describe('stand-in backend', () => {
       'content-type,authorization,range,if-range',
     );
 
-    const plain = await fetch(`${base}/public/universities`, { headers: { origin: APP_ORIGIN } });
+    const plain = await fetch(url('/public/universities'), { headers: { origin: APP_ORIGIN } });
     expect(plain.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
-    const foreign = await fetch(`${base}/public/universities`, {
+    const foreign = await fetch(url('/public/universities'), {
       headers: { origin: 'https://evil.example' },
     });
     expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
@@ -292,11 +258,11 @@ describe('stand-in backend', () => {
     expect(counts).toContain(0);
     expect(counts.filter((n) => n > 0).length).toBeGreaterThanOrEqual(3);
 
-    const picture = await fetch(`${base}/img/${universities[0].image_id}`);
+    const picture = await fetch(url(`/img/${universities[0].image_id}`));
     expect(picture.headers.get('content-type')).toBe('image/svg+xml');
     expect(await picture.text()).toContain('<svg');
     for (const id of ['nope', '..%2Fpackage.json', '%E0%A4%A']) {
-      expect((await fetch(`${base}/img/${id}`)).status).toBe(404);
+      expect((await fetch(url(`/img/${id}`))).status).toBe(404);
     }
 
     expect((await call('GET', '/app/latest')).body).toMatchObject({

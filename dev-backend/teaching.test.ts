@@ -1,54 +1,9 @@
 // @vitest-environment node
 
-import { preHash } from './prehash';
-import { type RunningBackend, SEED_USERS, startBackend } from './server';
+import { SEED_USERS } from './server';
+import { startTestBackend } from './testBackend';
 
-let backend: RunningBackend;
-let base: string;
-
-beforeAll(async () => {
-  backend = await startBackend({ port: 0, testControl: true });
-  base = `http://localhost:${backend.port}`;
-});
-afterAll(() => backend.close());
-beforeEach(() => call('POST', '/__test/reset'));
-
-interface Reply {
-  status: number;
-  body: any;
-}
-
-async function call(
-  method: string,
-  path: string,
-  body?: unknown,
-  token?: string,
-  raw?: { bytes: Uint8Array; type: string },
-): Promise<Reply> {
-  const headers: Record<string, string> = { 'content-type': raw?.type ?? 'application/json' };
-  if (token) headers.authorization = `Bearer ${token}`;
-  const res = await fetch(base + path, {
-    method,
-    headers,
-    body: raw ? (raw.bytes as BodyInit) : body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : null };
-}
-
-const preHashes = new Map<string, Promise<string>>();
-
-async function loginReply(phone: string, password: string): Promise<Reply> {
-  const memo = `${password}\n${phone}`;
-  if (!preHashes.has(memo)) preHashes.set(memo, preHash(password, phone));
-  return call('POST', '/auth/login', { phone, password, password_pre: await preHashes.get(memo)! });
-}
-
-async function login(user: { phone: string; password: string }): Promise<string> {
-  const reply = await loginReply(user.phone, user.password);
-  expect(reply.status).toBe(200);
-  return reply.body.token;
-}
+const { url, call, loginReply, login } = startTestBackend();
 
 const { student, teacher, adminTeacher, superAdmin } = SEED_USERS;
 const PNG_1X1 = Buffer.from(
@@ -123,7 +78,7 @@ describe('banners', () => {
     ).toBe(415);
     const put = await call('PUT', `${path}/image`, undefined, admin, png);
     expect(put.status).toBe(200);
-    const picture = await fetch(`${base}/img/${encodeURIComponent(put.body.image_id)}`);
+    const picture = await fetch(url(`/img/${encodeURIComponent(put.body.image_id)}`));
     expect(Buffer.from(await picture.arrayBuffer()).equals(PNG_1X1)).toBe(true);
     expect(await publicIds()).toEqual(['b1', 'b2', id]);
 
@@ -150,7 +105,7 @@ describe('banners', () => {
 
     expect((await call('DELETE', path, undefined, admin)).status).toBe(200);
     expect((await call('DELETE', path, undefined, admin)).status).toBe(404);
-    expect((await fetch(`${base}/img/${encodeURIComponent(put.body.image_id)}`)).status).toBe(404);
+    expect((await fetch(url(`/img/${encodeURIComponent(put.body.image_id)}`))).status).toBe(404);
   });
 });
 

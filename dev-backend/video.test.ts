@@ -1,49 +1,19 @@
 // @vitest-environment node
 
 import { request as httpRequest } from 'node:http';
-import { preHash } from './prehash';
 import { LESSON_VIDEO_MP4, syntheticVideoBytes } from './routes/video';
-import { type RunningBackend, SEED_USERS, startBackend } from './server';
+import { SEED_USERS } from './server';
+import { startTestBackend } from './testBackend';
 
 const ORIGIN = 'http://localhost:4173';
 const VIDEO_LESSON = '3011';
 const TEXT_LESSON = '3012';
 const videoPath = (id: string) => `/academic/lessons/${id}/video`;
 
-let backend: RunningBackend;
-let base: string;
-
-beforeAll(async () => {
-  backend = await startBackend({ port: 0, testControl: true });
-  base = `http://localhost:${backend.port}`;
-});
-afterAll(() => backend.close());
-beforeEach(() => call('POST', '/__test/reset'));
-
-async function call(method: string, path: string, body?: unknown, token?: string) {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (token) headers.authorization = `Bearer ${token}`;
-  const res = await fetch(base + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : null };
-}
-
-async function tokenOf(user: { phone: string; password: string }): Promise<string> {
-  const reply = await call('POST', '/auth/login', {
-    phone: user.phone,
-    password: user.password,
-    password_pre: await preHash(user.password, user.phone),
-  });
-  expect(reply.status).toBe(200);
-  return reply.body.token;
-}
+const { url, call, login } = startTestBackend();
 
 async function video(id: string, headers: Record<string, string>) {
-  const res = await fetch(base + videoPath(id), { headers: { origin: ORIGIN, ...headers } });
+  const res = await fetch(url(videoPath(id)), { headers: { origin: ORIGIN, ...headers } });
   return { res, bytes: Buffer.from(await res.arrayBuffer()) };
 }
 
@@ -53,7 +23,7 @@ function readRaw(
   token: string,
 ): Promise<{ status: number; length: string; received: number; complete: boolean }> {
   return new Promise((resolve, reject) => {
-    const req = httpRequest(`${base}${path}`, { headers: { authorization: `Bearer ${token}` } }, (res) => {
+    const req = httpRequest(url(path), { headers: { authorization: `Bearer ${token}` } }, (res) => {
       let received = 0;
       res.on('data', (chunk: Buffer) => {
         received += chunk.length;
@@ -76,7 +46,7 @@ describe('lesson video', () => {
   it('needs a bearer of a session, and logs every request as it arrived', async () => {
     expect((await video(VIDEO_LESSON, {})).res.status).toBe(401);
     expect((await video(VIDEO_LESSON, { authorization: 'Bearer nope' })).res.status).toBe(401);
-    const token = await tokenOf(SEED_USERS.student);
+    const token = await login(SEED_USERS.student);
     const { res, bytes } = await video(VIDEO_LESSON, {
       authorization: `Bearer ${token}`,
       range: 'bytes=10-',
@@ -92,7 +62,7 @@ describe('lesson video', () => {
   });
 
   it('serves the whole file, ranges, 416 past the end, and a stale if-range as the whole file', async () => {
-    const token = await tokenOf(SEED_USERS.student);
+    const token = await login(SEED_USERS.student);
     const auth = { authorization: `Bearer ${token}` };
     const size = LESSON_VIDEO_MP4.length;
     const whole = await video(VIDEO_LESSON, auth);
@@ -144,8 +114,8 @@ describe('lesson video', () => {
   });
 
   it('answers 404 for a lesson without a video, and a hidden one to students only', async () => {
-    const student = await tokenOf(SEED_USERS.student);
-    const admin = await tokenOf(SEED_USERS.adminTeacher);
+    const student = await login(SEED_USERS.student);
+    const admin = await login(SEED_USERS.adminTeacher);
     expect((await video(TEXT_LESSON, { authorization: `Bearer ${student}` })).res.status).toBe(404);
     expect((await video('no-such', { authorization: `Bearer ${student}` })).res.status).toBe(404);
     await call('PUT', '/__test/lessons/302', {
@@ -156,7 +126,7 @@ describe('lesson video', () => {
   });
 
   it('cuts the next replies short as told, then serves whole again; synthetic videos of any size', async () => {
-    const token = await tokenOf(SEED_USERS.student);
+    const token = await login(SEED_USERS.student);
     await call('PUT', `/__test/video-cuts/${VIDEO_LESSON}`, { after_bytes: [1000, 70_000] });
     for (const cut of [1000, 70_000]) {
       expect(await readRaw(videoPath(VIDEO_LESSON), token)).toEqual({
@@ -188,8 +158,8 @@ describe('lesson video', () => {
 
 describe('lesson progress', () => {
   it('keeps one position per user and lesson, and refuses odd bodies', async () => {
-    const student = await tokenOf(SEED_USERS.student);
-    const teacher = await tokenOf(SEED_USERS.teacher);
+    const student = await login(SEED_USERS.student);
+    const teacher = await login(SEED_USERS.teacher);
     const save = (token: string, body: unknown) => call('POST', '/me/lesson-progress', body, token);
     expect(
       (await save(student, { lesson_id: VIDEO_LESSON, position_ms: 12_000, duration_ms: 40_000 })).status,

@@ -10,9 +10,8 @@ const admin = SEED_USERS.adminTeacher;
 
 const tab = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
 const dialog = (page: Page) => page.getByRole('dialog');
-// By its text: while a dialog is open the page behind it, the snack bar included, is hidden from the
-// accessibility tree.
-const snack = (page: Page, text: string) => page.getByText(text);
+// By role: the snack bar stays in the accessibility tree while a dialog is open.
+const snack = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 const level = (page: Page, name: string) => topPage(page).getByRole('region', { name, exact: true });
 const lessonRow = (page: Page, name: string) => topPage(page).getByRole('button', { name, exact: true });
 

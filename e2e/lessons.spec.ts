@@ -121,8 +121,6 @@ test('a subject: ungrouped lessons in order, each kind opening as it should', as
 
   // The questions button opens the lesson's questions.
   await list.getByRole('button', { name: '3 سؤال' }).click();
-  // Back once the quiz is up (a press while its questions load cancels the opening instead).
-  await expect(appBarTitle(page, 'سؤال 1 من 3')).toBeVisible();
   await expect(lessonRow(page, 'تمارين محلولة')).toHaveCount(0);
   await back(page);
   await expect(lessonRow(page, 'تمارين محلولة')).toBeVisible();

@@ -7,39 +7,28 @@
 // the page drew. The replies are served by the browser's request interception, so only the page's own
 // work is measured. Prints a table and writes reports/bench-admin.json.
 
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { SEED_USERS } from '../dev-backend/seed/account';
+import {
+  benchPorts,
+  type LongTask,
+  launchChromium,
+  median,
+  phoneContext,
+  preparePage,
+  printFigures,
+  signIn,
+  startApp,
+  writeReport,
+} from './benchKit';
 
-const BENCH_OFFSET = Number(process.env.E2E_PORT_OFFSET ?? 80);
-process.env.E2E_PORT_OFFSET = String(BENCH_OFFSET);
-const { E2E_APP_PORT, E2E_APP_URL, E2E_BACKEND_PORT, E2E_BACKEND_URL, E2E_DIST_DIR } = await import(
-  '../e2e/ports'
-);
-const { SEED_USERS } = await import('../dev-backend/seed/account');
+const ports = await benchPorts(80);
 
 const RUNS = 3;
 const USERS = 5_000;
 const REFERRERS = 300;
 const INVITES_EACH = 5;
 const READY_REFERRERS = 30;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 150; i++) {
-    try {
-      await fetch(url);
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-  throw new Error(`${url} did not come up`);
-}
 
 const NAMES = ['سارة', 'أحمد', 'ليلى', 'يوسف', 'مريم', 'عمر', 'نور', 'كريم', 'رهف', 'طارق'];
 const FAMILIES = ['الخطيب', 'الحسن', 'النجار', 'العلي', 'الشامي', 'الحلبي', 'سليمان', 'الزين'];
@@ -84,13 +73,8 @@ const referrers = Array.from({ length: REFERRERS }, (_, r) => ({
 }));
 const referralsReply = JSON.stringify({ ready: referrers.slice(0, READY_REFERRERS), all: referrers });
 
-/** Records, in the page, when a matching reply's body has fully arrived, and every long task. */
-const INSTRUMENT = `
-window.__name = (fn) => fn;
-window.__longTasks = [];
-new PerformanceObserver((list) => {
-  for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
-}).observe({ type: 'longtask', buffered: true });
+/** Records, in the page, when a matching reply's body has fully arrived. */
+const REPLY_WATCH = `
 window.__replyAt = null;
 const originalFetch = window.fetch.bind(window);
 window.fetch = async (input, init) => {
@@ -144,7 +128,7 @@ async function measure(page: Page, tile: string, watch: string, rowSelector: str
   const { replyAt, tasks, rows } = await page.evaluate(
     (selector) => ({
       replyAt: (window as any).__replyAt as number,
-      tasks: (window as any).__longTasks as { start: number; duration: number }[],
+      tasks: (window as any).__longTasks as LongTask[],
       rows: document.querySelectorAll(selector).length,
     }),
     rowSelector,
@@ -166,7 +150,7 @@ async function measure(page: Page, tile: string, watch: string, rowSelector: str
   }
   const scrolled = await page.evaluate(
     (selector) => ({
-      tasks: (window as any).__longTasks as { duration: number }[],
+      tasks: (window as any).__longTasks as LongTask[],
       rows: document.querySelectorAll(selector).length,
     }),
     rowSelector,
@@ -182,76 +166,26 @@ async function measure(page: Page, tile: string, watch: string, rowSelector: str
   };
 }
 
-const build = spawnSync('npx', ['vite', 'build', '--outDir', E2E_DIST_DIR, '--logLevel', 'warn'], {
-  stdio: 'inherit',
-  env: { ...process.env, NODE_ENV: 'production', VITE_API_BASE_URL: E2E_BACKEND_URL },
-});
-if (build.status !== 0) process.exit(1);
-const backend = spawn('npx', ['tsx', 'dev-backend/main.ts'], {
-  env: {
-    ...process.env,
-    PORT: String(E2E_BACKEND_PORT),
-    ZORP_ALLOWED_ORIGINS: `${E2E_APP_URL},http://127.0.0.1:${E2E_APP_PORT}`,
-  },
-  stdio: 'ignore',
-  // A group of its own, so stopping it stops the server that npx started under it.
-  detached: true,
-});
-const preview = spawn(
-  'npx',
-  [
-    'vite',
-    'preview',
-    '--outDir',
-    E2E_DIST_DIR,
-    '--port',
-    String(E2E_APP_PORT),
-    '--strictPort',
-    '--bypass-lock',
-  ],
-  { stdio: 'ignore', detached: true },
-);
-const stop = (child: typeof backend) => {
-  try {
-    if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-};
-
+const app = await startApp(ports);
 const results: Record<string, number | string> = {
   users_in_reply: USERS,
   referrers_in_reply: REFERRERS,
   invites_per_referrer: INVITES_EACH,
 };
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-});
+const browser = await launchChromium();
 try {
-  await waitFor(`${E2E_BACKEND_URL}/public/universities`);
-  await waitFor(E2E_APP_URL);
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ar',
-    permissions: ['notifications'],
-  });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
-  await page.addInitScript(INSTRUMENT);
+  await preparePage(page, { longTasks: true });
+  await page.addInitScript(REPLY_WATCH);
   await page.route(/\/admin\/users\?q=/, (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body: usersReply }),
   );
   await page.route(/\/admin\/referrals$/, (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body: referralsReply }),
   );
-  await page.goto(E2E_APP_URL);
-  const admin = SEED_USERS.adminTeacher;
-  await page.getByLabel('رقم الهاتف').fill(admin.phone, { timeout: 15_000 });
-  await page.getByLabel('كلمة السر', { exact: true }).fill(admin.password);
-  await page.getByRole('button', { name: 'دخول' }).click();
+  await page.goto(ports.appUrl);
+  await signIn(page, SEED_USERS.adminTeacher);
   await page.getByRole('button', { name: 'فتح قائمة التنقل' }).click({ timeout: 15_000 });
   await page.locator('.MuiDrawer-paper').getByRole('button', { name: 'لوحة الإدارة' }).click();
   await page.getByTestId('top-page').getByRole('heading', { name: 'لوحة الإدارة' }).waitFor();
@@ -262,22 +196,20 @@ try {
   ] as const) {
     const runs: Figures[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await measure(page, tile, watch, rows));
-    const sorted = (f: (x: Figures) => number) => runs.map(f).sort((a, b) => a - b);
-    results[`${key}_reply_to_rows_ms_median`] = sorted((r) => r.reply_to_rows_ms)[Math.floor(RUNS / 2)];
-    results[`${key}_reply_to_rows_ms_max`] = sorted((r) => r.reply_to_rows_ms)[RUNS - 1];
-    results[`${key}_longest_task_ms_max`] = sorted((r) => r.longest_task_ms)[RUNS - 1];
+    const max = (f: (x: Figures) => number) => Math.max(...runs.map(f));
+    results[`${key}_reply_to_rows_ms_median`] = median(runs.map((r) => r.reply_to_rows_ms));
+    results[`${key}_reply_to_rows_ms_max`] = max((r) => r.reply_to_rows_ms);
+    results[`${key}_longest_task_ms_max`] = max((r) => r.longest_task_ms);
     results[`${key}_rows_drawn_first`] = runs[0].rows_drawn;
-    results[`${key}_scroll_longest_task_ms_max`] = sorted((r) => r.scroll_longest_task_ms)[RUNS - 1];
+    results[`${key}_scroll_longest_task_ms_max`] = max((r) => r.scroll_longest_task_ms);
     results[`${key}_rows_after_${SCROLL_STEPS}_scrolls`] = runs[0].rows_after_scroll;
   }
   await context.close();
 } finally {
   await browser.close();
-  stop(backend);
-  stop(preview);
+  app.stop();
 }
 
-mkdirSync('reports', { recursive: true });
-writeFileSync('reports/bench-admin.json', `${JSON.stringify(results, null, 2)}\n`);
-for (const [k, v] of Object.entries(results)) console.log(`${k.padEnd(36)} ${v}`);
+writeReport('bench-admin', results);
+printFigures(results, 36);
 process.exit(0);

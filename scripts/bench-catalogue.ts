@@ -8,62 +8,31 @@
 //     pick until the list has reloaded.
 // Prints a small table and writes reports/bench-catalogue.json.
 
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { createServer } from 'vite';
+import { SEED_USERS } from '../dev-backend/seed/account';
+import {
+  benchPorts,
+  drawPhoto,
+  type LongTask,
+  launchChromium,
+  median,
+  phoneContext,
+  preparePage,
+  signIn,
+  startApp,
+  startDevServer,
+  writeReport,
+} from './benchKit';
 
-const PORT = 15998;
-const BENCH_OFFSET = 71;
-process.env.E2E_PORT_OFFSET = String(BENCH_OFFSET);
-const { E2E_APP_PORT, E2E_APP_URL, E2E_BACKEND_PORT, E2E_BACKEND_URL, E2E_DIST_DIR } = await import(
-  '../e2e/ports'
-);
-const { SEED_USERS } = await import('../dev-backend/seed/account');
+const ports = await benchPorts(71);
 const RUNS = 5;
 const LONG_TASK_MS = 50;
 const AFTER_MS = 300;
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-// tsx names the functions it compiles with a helper that does not exist inside the page.
-// The React plugin's components expect its fast-refresh preamble, which only the app's page carries.
-const KEEP_NAMES_SHIM = [
-  'window.__name = (fn) => fn;',
-  'window.__vite_plugin_react_preamble_installed__ = true;',
-  'window.$RefreshReg$ = () => {};',
-  'window.$RefreshSig$ = () => (type) => type;',
-].join('\n');
-
-// A blank page of the development server: the modules under test are imported into it, and nothing of
-// the application runs beside them.
-const vite = await createServer({
-  server: { port: PORT, strictPort: true },
-  logLevel: 'error',
-  plugins: [
-    {
-      name: 'bench-page',
-      configureServer(server) {
-        server.middlewares.use('/__bench.html', (_req, res) => {
-          res.setHeader('content-type', 'text/html; charset=utf-8');
-          res.end(
-            '<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8"><title>bench</title></head></html>',
-          );
-        });
-      },
-    },
-  ],
-});
-await vite.listen();
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--no-first-run', '--disable-background-networking', '--disable-component-update'],
-});
+const vite = await startDevServer(ports);
+const browser = await launchChromium({ gpu: true });
 
 interface Run {
   ms: number;
@@ -75,43 +44,9 @@ interface Run {
 
 try {
   const page = await browser.newPage();
-  await page.addInitScript(KEEP_NAMES_SHIM);
-  await page.addInitScript(() => {
-    (window as any).__longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries())
-        (window as any).__longTasks.push({ start: e.startTime, ms: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  });
-  await page.goto(`http://localhost:${PORT}/__bench.html`);
-  const photo = await page.evaluate(async () => {
-    // A photo-like picture: gradients and many soft shapes, so the JPEG is as heavy as a camera's.
-    const canvas = new OffscreenCanvas(4000, 3000);
-    const ctx = canvas.getContext('2d')!;
-    const sky = ctx.createLinearGradient(0, 0, 0, 3000);
-    sky.addColorStop(0, '#7fb3d5');
-    sky.addColorStop(1, '#f5cba7');
-    ctx.fillStyle = sky;
-    ctx.fillRect(0, 0, 4000, 3000);
-    let seed = 7;
-    const rnd = () => {
-      seed = (seed * 16807) % 2147483647;
-      return seed / 2147483647;
-    };
-    for (let i = 0; i < 6000; i++) {
-      ctx.fillStyle = `hsla(${rnd() * 360}, 50%, ${30 + rnd() * 50}%, ${0.2 + rnd() * 0.6})`;
-      ctx.beginPath();
-      ctx.arc(rnd() * 4000, rnd() * 3000, 4 + rnd() * 90, 0, Math.PI * 2);
-      ctx.fill();
-    }
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
-    (window as any).__photo = new File([blob], 'photo.jpg', { type: 'image/jpeg' });
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let text = '';
-    for (let i = 0; i < bytes.length; i += 0x8000)
-      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return { bytes: blob.size, base64: btoa(text) };
-  });
+  await preparePage(page, { devPage: true, longTasks: true });
+  await page.goto(`http://localhost:${ports.devServerPort}/__bench.html`);
+  const photo = await drawPhoto(page, 'smooth');
 
   // The upload as built (its worker), then with the page's own codec for comparison.
   const measure = async (onPage: boolean): Promise<Run[]> => {
@@ -142,13 +77,13 @@ try {
           if (!ok || !sent) throw new Error('the upload did not run');
           const bytes = sent as Uint8Array;
           const view = new DataView(bytes.buffer, bytes.byteOffset);
-          const tasks = ((window as any).__longTasks as { start: number; ms: number }[]).filter(
-            (t) => t.start + t.ms >= t0 && t.start <= t0 + ms + AFTER_MS,
+          const tasks = ((window as any).__longTasks as LongTask[]).filter(
+            (t) => t.start + t.duration >= t0 && t.start <= t0 + ms + AFTER_MS,
           );
           return {
             ms,
-            longestTaskMs: Math.max(0, ...tasks.map((t) => t.ms)),
-            longTasksOver50: tasks.filter((t) => t.ms > limit).length,
+            longestTaskMs: Math.max(0, ...tasks.map((t) => t.duration)),
+            longTasksOver50: tasks.filter((t) => t.duration > limit).length,
             pngBytes: bytes.length,
             side: Math.max(view.getUint32(16), view.getUint32(20)),
           };
@@ -160,7 +95,6 @@ try {
     return runs;
   };
 
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
   const worker = await measure(false);
   const onPage = await measure(true);
   const results = {
@@ -178,23 +112,10 @@ try {
   };
   Object.assign(results, await inTheApp(photo.base64));
   console.table(results);
-  mkdirSync('reports', { recursive: true });
-  writeFileSync('reports/bench-catalogue.json', `${JSON.stringify(results, null, 2)}\n`);
+  writeReport('bench-catalogue', results);
 } finally {
   await browser.close();
   await vite.close();
-}
-
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    try {
-      await fetch(url);
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-  throw new Error(`${url} did not come up`);
 }
 
 /** Part 2: the built application against the stand-in backend, as an administrator uses it. */
@@ -202,51 +123,18 @@ async function inTheApp(photoBase64: string): Promise<Record<string, number>> {
   const dir = mkdtempSync(join(tmpdir(), 'zorp-bench-'));
   const photoPath = join(dir, 'photo.jpg');
   writeFileSync(photoPath, Buffer.from(photoBase64, 'base64'));
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', E2E_DIST_DIR, '--logLevel', 'warn'], {
-    stdio: 'inherit',
-    env: { ...process.env, NODE_ENV: 'production', VITE_API_BASE_URL: E2E_BACKEND_URL },
-  });
-  if (build.status !== 0) throw new Error('build failed');
-  const backend = spawn('npx', ['tsx', 'dev-backend/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(E2E_BACKEND_PORT),
-      ZORP_ALLOWED_ORIGINS: `${E2E_APP_URL},http://127.0.0.1:${E2E_APP_PORT}`,
-    },
-    stdio: 'ignore',
-  });
-  const preview = spawn(
-    'npx',
-    ['vite', 'preview', '--outDir', E2E_DIST_DIR, '--port', String(E2E_APP_PORT), '--bypass-lock'],
-    { stdio: 'ignore' },
-  );
-  const app = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--no-first-run', '--disable-background-networking', '--disable-component-update'],
-  });
+  const server = await startApp(ports);
+  const app = await launchChromium({ gpu: true });
   try {
-    await waitFor(`${E2E_BACKEND_URL}/public/universities`);
-    await waitFor(E2E_APP_URL);
-    const context = await app.newContext({
-      viewport: { width: 390, height: 844 },
-      locale: 'ar',
-      permissions: ['notifications'],
-    });
+    const context = await phoneContext(app, { mobile: false });
     const page = await context.newPage();
+    await preparePage(page, { longTasks: true });
     await page.addInitScript(() => {
-      (window as any).__longTasks = [];
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries())
-          (window as any).__longTasks.push({ start: e.startTime, ms: e.duration });
-      }).observe({ type: 'longtask', buffered: true });
       // When the photo was picked: the file input's change event.
       document.addEventListener('change', () => ((window as any).__pickedAt = performance.now()), true);
     });
-    await page.goto(E2E_APP_URL);
-    const admin = SEED_USERS.adminTeacher;
-    await page.getByLabel('رقم الهاتف').fill(admin.phone, { timeout: 15_000 });
-    await page.getByLabel('كلمة السر', { exact: true }).fill(admin.password);
-    await page.getByRole('button', { name: 'دخول' }).click();
+    await page.goto(ports.appUrl);
+    await signIn(page, SEED_USERS.adminTeacher);
     await page.getByRole('button', { name: 'إدارة الجامعات (تعديل، إخفاء، حذف)' }).click({ timeout: 15_000 });
     await page.getByRole('heading', { name: 'إدارة الجامعات' }).waitFor();
     const runs: { shrinkMs: number; longestTaskMs: number; over50: number }[] = [];
@@ -272,20 +160,19 @@ async function inTheApp(photoBase64: string): Promise<Record<string, number>> {
               .getEntriesByType('resource')
               .filter((e) => e.name.endsWith('/image') && e.startTime >= pickedAt);
             const startedAt = puts[0]?.startTime ?? Number.NaN;
-            const tasks = ((window as any).__longTasks as { start: number; ms: number }[]).filter(
-              (t) => t.start + t.ms >= pickedAt,
+            const tasks = ((window as any).__longTasks as LongTask[]).filter(
+              (t) => t.start + t.duration >= pickedAt,
             );
             return {
               shrinkMs: startedAt - pickedAt,
-              longestTaskMs: Math.max(0, ...tasks.map((t) => t.ms)),
-              over50: tasks.filter((t) => t.ms > limit).length,
+              longestTaskMs: Math.max(0, ...tasks.map((t) => t.duration)),
+              over50: tasks.filter((t) => t.duration > limit).length,
             };
           },
           [LONG_TASK_MS] as const,
         ),
       );
     }
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
     return {
       app_pick_to_upload_median_ms: Math.round(median(runs.map((r) => r.shrinkMs))),
       app_longest_task_ms: Math.round(Math.max(...runs.map((r) => r.longestTaskMs))),
@@ -293,7 +180,6 @@ async function inTheApp(photoBase64: string): Promise<Record<string, number>> {
     };
   } finally {
     await app.close();
-    backend.kill();
-    preview.kill();
+    server.stop();
   }
 }

@@ -9,16 +9,21 @@
 //     after they are all in the page), and the longest task meanwhile.
 // Prints a table and writes reports/bench-exam.json. BENCH_PORT_OFFSET moves its ports (101 unless told).
 
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { type Browser, type CDPSession, chromium } from '@playwright/test';
+import type { Browser, CDPSession } from '@playwright/test';
+import { SEED_USERS } from '../dev-backend/seed/account';
+import {
+  benchPorts,
+  controlOf,
+  launchChromium,
+  phoneContext,
+  preparePage,
+  signIn,
+  startApp,
+  writeReport,
+} from './benchKit';
 
-const OFFSET = Number(process.env.BENCH_PORT_OFFSET ?? 101);
-process.env.E2E_PORT_OFFSET = String(OFFSET);
-const { E2E_APP_PORT, E2E_APP_URL, E2E_BACKEND_PORT, E2E_BACKEND_URL, E2E_DIST_DIR } = await import(
-  '../e2e/ports'
-);
-const { SEED_USERS } = await import('../dev-backend/seed/account');
+const ports = await benchPorts(101);
+const control = controlOf(ports);
 
 const CPU_SLOWDOWNS = [1, 4];
 const TICKS_MS = 60_000;
@@ -57,53 +62,13 @@ const SIX_OPTION_EXAM = {
   time_limit_sec: 600,
 };
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    try {
-      await fetch(url);
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-  throw new Error(`${url} did not come up`);
-}
-
-async function control(method: string, path: string, body?: unknown): Promise<void> {
-  const res = await fetch(`${E2E_BACKEND_URL}/__test/${path}`, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
-}
-
-// tsx names the functions it compiles with a helper that does not exist inside the page.
-const KEEP_NAMES_SHIM = 'window.__name = (fn) => fn;';
-
 async function openSetup(browser: Browser, path: readonly RegExp[]) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ar',
-    permissions: ['notifications'],
-  });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
-  await page.addInitScript(KEEP_NAMES_SHIM);
+  await preparePage(page);
   const top = page.getByTestId('top-page');
-  await page.goto(E2E_APP_URL);
-  await page.getByTestId('splash').waitFor({ state: 'hidden', timeout: 15_000 });
-  const student = SEED_USERS.student;
-  await top.getByLabel('رقم الهاتف').fill(student.phone);
-  await top.getByLabel('كلمة السر', { exact: true }).fill(student.password);
-  await top.getByRole('button', { name: 'دخول' }).click();
+  await page.goto(ports.appUrl);
+  await signIn(page, SEED_USERS.student);
   for (const name of path) await top.getByRole('button', { name }).first().click();
   await top.getByRole('button', { name: /اختبارات/ }).click();
   await top.getByRole('button', { name: 'اختبار تجريبي بالوقت' }).click();
@@ -298,52 +263,10 @@ async function measureReview(browser: Browser, slowdown: number) {
   };
 }
 
-const build = spawnSync('npx', ['vite', 'build', '--outDir', E2E_DIST_DIR, '--logLevel', 'warn'], {
-  stdio: 'inherit',
-  env: { ...process.env, NODE_ENV: 'production', VITE_API_BASE_URL: E2E_BACKEND_URL },
-});
-if (build.status !== 0) process.exit(1);
-const backend = spawn('npx', ['tsx', 'dev-backend/main.ts'], {
-  env: {
-    ...process.env,
-    PORT: String(E2E_BACKEND_PORT),
-    ZORP_TEST_CONTROL: '1',
-    ZORP_ALLOWED_ORIGINS: `${E2E_APP_URL},http://127.0.0.1:${E2E_APP_PORT}`,
-  },
-  stdio: 'ignore',
-  detached: true,
-});
-const preview = spawn(
-  'npx',
-  [
-    'vite',
-    'preview',
-    '--outDir',
-    E2E_DIST_DIR,
-    '--port',
-    String(E2E_APP_PORT),
-    '--strictPort',
-    '--bypass-lock',
-  ],
-  { stdio: 'ignore', detached: true },
-);
-/** Each server runs in a process group of its own (npx, then the server): stop the whole group. */
-const stop = (child: ReturnType<typeof spawn>) => {
-  if (child.pid === undefined) return;
-  try {
-    process.kill(-child.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-};
+const app = await startApp(ports);
 const results: Record<string, Record<string, number | string>> = {};
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-});
+const browser = await launchChromium();
 try {
-  await waitFor(`${E2E_BACKEND_URL}/public/universities`);
-  await waitFor(`${E2E_APP_URL}/`);
   // BENCH_ONLY=clock or BENCH_ONLY=review runs one of the two.
   const only = process.env.BENCH_ONLY;
   for (const slowdown of CPU_SLOWDOWNS) {
@@ -354,13 +277,11 @@ try {
   }
 } finally {
   await browser.close();
-  stop(backend);
-  stop(preview);
+  app.stop();
 }
 
 console.table(results);
-mkdirSync('reports', { recursive: true });
-writeFileSync('reports/bench-exam.json', `${JSON.stringify(results, null, 2)}\n`);
+writeReport('bench-exam', results);
 const worst = Math.max(
   ...Object.entries(results)
     .filter(([name]) => name.startsWith('clock'))

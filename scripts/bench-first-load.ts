@@ -12,7 +12,7 @@
 // Every figure is taken twice: for the app as built, and for the same app with the splash cut to 0 ms,
 // so the share the 2.8 s splash alone holds back is visible. Writes reports/bench-first-load.json.
 
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,6 +21,7 @@ import { type Browser, chromium, type Page } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { build, type Plugin } from 'vite';
 import { SEED_USERS } from '../dev-backend/seed/account';
+import { chromiumPath, waitForUrl } from './benchKit';
 import { type BenchServer, startBenchServer } from './benchServer';
 
 const OFFSET = Number(process.env.BENCH_PORT_OFFSET ?? 70);
@@ -45,24 +46,7 @@ type Variant = keyof typeof APP_PORTS;
 /** `--product` measures the app as built only, without the no-splash counterpart. */
 const VARIANTS: Variant[] = process.argv.includes('--product') ? ['product'] : ['product', 'noSplash'];
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 150; i++) {
-    try {
-      await fetch(url);
-      return;
-    } catch {
-      await sleep(200);
-    }
-  }
-  throw new Error(`${url} did not come up`);
-}
 
 /** The counterfactual build: the same app whose splash ends at once. */
 const noSplashPlugin: Plugin = {
@@ -278,7 +262,7 @@ async function startLighthouseChromium(): Promise<{ stop: () => void; dir: strin
     ],
     { stdio: 'ignore' },
   );
-  await waitFor(`http://127.0.0.1:${CDP_PORT}/json/version`);
+  await waitForUrl(`http://127.0.0.1:${CDP_PORT}/json/version`);
   return {
     dir,
     stop: () => {
@@ -396,7 +380,7 @@ export async function benchFirstLoad(): Promise<Record<string, unknown>> {
     ],
   });
   try {
-    await waitFor(`${BACKEND_URL}/public/universities`);
+    await waitForUrl(`${BACKEND_URL}/public/universities`);
     for (const v of VARIANTS) {
       servers[v] = await startBenchServer(outDirs[v], APP_PORTS[v]);
       servedRoot.set(servers[v], outDirs[v]);

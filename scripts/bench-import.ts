@@ -12,19 +12,25 @@
 // the preview well under 1 s, no task over 50 ms. Prints a table, writes reports/bench-import.json.
 // BENCH_PORT_OFFSET moves its ports (73 unless told).
 
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { SEED_USERS } from '../dev-backend/seed/account';
+import { makeZip, noisePng, writeTempFiles } from '../e2e/importFixtures';
+import {
+  benchPorts,
+  type LongTask,
+  launchChromium,
+  median,
+  phoneContext,
+  preparePage,
+  signIn,
+  startApp,
+  writeReport,
+} from './benchKit';
 
-const BENCH_OFFSET = 73;
-process.env.E2E_PORT_OFFSET = process.env.BENCH_PORT_OFFSET ?? String(BENCH_OFFSET);
-const { E2E_APP_PORT, E2E_APP_URL, E2E_BACKEND_PORT, E2E_BACKEND_URL, E2E_DIST_DIR } = await import(
-  '../e2e/ports'
-);
-const { SEED_USERS } = await import('../dev-backend/seed/account');
-const { makeZip, noisePng, writeTempFiles } = await import('../e2e/importFixtures');
-const { createHash } = await import('node:crypto');
+const ports = await benchPorts(73);
 
 const RUNS = 3;
 const COUNT = 500;
@@ -32,23 +38,6 @@ const LONG_TASK_MS = 50;
 const AFTER_MS = 300;
 /** Subject "علم النسج": no questions of its own, so every item is new. */
 const SUBJECT_ROAD = [/^جامعة الياسمين/, /^الطب البشري/, /^السنة الثانية/, /^علم النسج/];
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 150; i++) {
-    try {
-      await fetch(url);
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-  throw new Error(`${url} did not come up`);
-}
 
 /** Item i's picture name in the file, and (JSON case) the name it is picked under: letters only. */
 const pictureName = (i: number) => `q${i + 1}.png`;
@@ -104,12 +93,9 @@ interface Measure {
   choiceTaskMs: number;
 }
 
+/** Records the file choices (the input's change events) and when the preview's title and its cards show. */
 const INIT = () => {
   const w = window as any;
-  w.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, ms: e.duration });
-  }).observe({ type: 'longtask', buffered: true });
   w.__changes = [];
   document.addEventListener('change', () => w.__changes.push(performance.now()), true);
   const watch = () => {
@@ -145,18 +131,18 @@ async function measureFrom(page: Page, changeIndex: number): Promise<Measure> {
     ([index, limit]) => {
       const w = window as any;
       const from = w.__changes[index] as number;
-      const tasks = (w.__longTasks as { start: number; ms: number }[]).filter(
-        (t) => t.start + t.ms >= from && t.start <= w.__allAt,
+      const tasks = (w.__longTasks as LongTask[]).filter(
+        (t) => t.start + t.duration >= from && t.start <= w.__allAt,
       );
       const choiceTask = tasks.find((t) => t.start <= from);
       return {
         toTitleMs: w.__titleAt - from,
         toAllCardsMs: w.__allAt - from,
-        longestTaskMs: Math.max(0, ...tasks.map((t) => t.ms)),
-        over50: tasks.filter((t) => t.ms > limit).length,
-        longestAfterChoiceMs: Math.max(0, ...tasks.filter((t) => t.start > from).map((t) => t.ms)),
-        choiceTaskAfterMs: choiceTask ? choiceTask.start + choiceTask.ms - from : 0,
-        choiceTaskMs: choiceTask ? choiceTask.ms : 0,
+        longestTaskMs: Math.max(0, ...tasks.map((t) => t.duration)),
+        over50: tasks.filter((t) => t.duration > limit).length,
+        longestAfterChoiceMs: Math.max(0, ...tasks.filter((t) => t.start > from).map((t) => t.duration)),
+        choiceTaskAfterMs: choiceTask ? choiceTask.start + choiceTask.duration - from : 0,
+        choiceTaskMs: choiceTask ? choiceTask.duration : 0,
       };
     },
     [changeIndex, LONG_TASK_MS] as const,
@@ -186,72 +172,19 @@ async function leavePreview(page: Page) {
   await page.waitForTimeout(500);
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const round = (n: number) => Math.round(n);
 
 mkdirSync('reports', { recursive: true });
 const fx = fixtures();
-const build = spawnSync('npx', ['vite', 'build', '--outDir', E2E_DIST_DIR, '--logLevel', 'warn'], {
-  stdio: 'inherit',
-  env: { ...process.env, NODE_ENV: 'production', VITE_API_BASE_URL: E2E_BACKEND_URL },
-});
-if (build.status !== 0) throw new Error('build failed');
-const backend = spawn('npx', ['tsx', 'dev-backend/main.ts'], {
-  env: {
-    ...process.env,
-    PORT: String(E2E_BACKEND_PORT),
-    ZORP_ALLOWED_ORIGINS: `${E2E_APP_URL},http://127.0.0.1:${E2E_APP_PORT}`,
-  },
-  stdio: 'ignore',
-  detached: true,
-});
-const preview = spawn(
-  'npx',
-  [
-    'vite',
-    'preview',
-    '--outDir',
-    E2E_DIST_DIR,
-    '--port',
-    String(E2E_APP_PORT),
-    '--strictPort',
-    '--bypass-lock',
-  ],
-  { stdio: 'ignore', detached: true },
-);
-/** Ends a server this script started, with the processes npx started under it (its own group). */
-const stop = (child: ReturnType<typeof spawn>) => {
-  if (child.pid !== undefined) {
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  }
-};
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--no-first-run', '--disable-background-networking', '--disable-component-update'],
-});
+const app = await startApp(ports);
+const browser = await launchChromium({ gpu: true });
 try {
-  await waitFor(`${E2E_BACKEND_URL}/public/universities`);
-  await waitFor(E2E_APP_URL);
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ar',
-    permissions: ['notifications'],
-  });
+  const context = await phoneContext(browser, { deviceScaleFactor: 1 });
   const page = await context.newPage();
-  // tsx names the functions it compiles with a helper that does not exist inside the page.
-  await page.addInitScript('window.__name = (fn) => fn;');
+  await preparePage(page, { longTasks: true });
   await page.addInitScript(INIT);
-  await page.goto(E2E_APP_URL);
-  const admin = SEED_USERS.adminTeacher;
-  await page.getByLabel('رقم الهاتف').fill(admin.phone, { timeout: 20_000 });
-  await page.getByLabel('كلمة السر', { exact: true }).fill(admin.password);
-  await page.getByRole('button', { name: 'دخول' }).click();
+  await page.goto(ports.appUrl);
+  await signIn(page, SEED_USERS.adminTeacher);
   for (const name of SUBJECT_ROAD)
     await page.getByTestId('top-page').getByRole('button', { name }).first().click();
   await page
@@ -308,11 +241,9 @@ try {
     json_choice_task_after_choice_ms: round(Math.max(...jsonRuns.map((r) => r.choiceTaskAfterMs))),
   };
   console.table(results);
-  mkdirSync('reports', { recursive: true });
-  writeFileSync('reports/bench-import.json', `${JSON.stringify(results, null, 2)}\n`);
+  writeReport('bench-import', results);
 } finally {
   await browser.close();
-  stop(backend);
-  stop(preview);
+  app.stop();
   rmSync(dirname(fx.paths['bank.zip']), { recursive: true, force: true });
 }

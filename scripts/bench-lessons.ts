@@ -10,48 +10,29 @@
 // Runs without throttling and with the CPU slowed 4x (a mid-range phone). Prints medians and maxima
 // and writes reports/bench-lessons.json.
 
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { SEED_USERS } from '../dev-backend/seed/account';
+import {
+  benchPorts,
+  controlOf,
+  type LongTask,
+  launchChromium,
+  median,
+  phoneContext,
+  preparePage,
+  printFigures,
+  signIn,
+  startApp,
+  writeReport,
+} from './benchKit';
 
-const BENCH_OFFSET = 50;
-process.env.E2E_PORT_OFFSET = String(BENCH_OFFSET);
-const { E2E_APP_PORT, E2E_APP_URL, E2E_BACKEND_PORT, E2E_BACKEND_URL, E2E_DIST_DIR } = await import(
-  '../e2e/ports'
-);
-const { SEED_USERS } = await import('../dev-backend/seed/account');
-const { startBackend } = await import('../dev-backend/server');
+const ports = await benchPorts(50);
+const control = controlOf(ports);
 
 const LESSONS = 1000;
 const LEVELS = 30;
 const RUNS = 5;
 const COURSE_ID = 'c1';
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 150; i++) {
-    try {
-      await fetch(url);
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-  throw new Error(`${url} did not come up`);
-}
-
-async function control(method: string, path: string, body?: unknown): Promise<void> {
-  const res = await fetch(`${E2E_BACKEND_URL}/__test/${path}`, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`control ${path}: ${res.status}`);
-}
 
 /** 1,000 lessons spread over 30 levels, with every kind of row end a student sees. */
 function bigCourse() {
@@ -74,11 +55,6 @@ function bigCourse() {
   }));
   return { items, levels };
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
 
 interface Run {
   replyToListMs: number;
@@ -144,9 +120,7 @@ async function openCourseOnce(page: Page): Promise<Run> {
     let longestFrame = 0;
     for (let i = 1; i < stretch.length; i++)
       longestFrame = Math.max(longestFrame, stretch[i] - stretch[i - 1]);
-    const tasks = (w.__allTasks as { start: number; duration: number }[]).filter(
-      (t) => t.start + t.duration >= lessonsEnd,
-    );
+    const tasks = (w.__longTasks as LongTask[]).filter((t) => t.start + t.duration >= lessonsEnd);
     const rows = document.querySelectorAll('[data-testid="top-page"] button[aria-label^="درس "]').length;
     return {
       replyToListMs: shownAt - allEnd,
@@ -179,65 +153,18 @@ async function openCourseOnce(page: Page): Promise<Run> {
   return { ...figures, collapseMs };
 }
 
-const build = spawnSync('npx', ['vite', 'build', '--outDir', E2E_DIST_DIR, '--logLevel', 'warn'], {
-  stdio: 'inherit',
-  env: { ...process.env, NODE_ENV: 'production', VITE_API_BASE_URL: E2E_BACKEND_URL },
-});
-if (build.status !== 0) process.exit(1);
-
-const backend = await startBackend({
-  port: E2E_BACKEND_PORT,
-  testControl: true,
-  allowedOrigins: [E2E_APP_URL, `http://127.0.0.1:${E2E_APP_PORT}`],
-});
-// Vite's own entry, not npx: killing npx would leave the server it started running.
-const preview = spawn(
-  process.execPath,
-  [
-    'node_modules/vite/bin/vite.js',
-    'preview',
-    '--outDir',
-    E2E_DIST_DIR,
-    '--port',
-    String(E2E_APP_PORT),
-    '--strictPort',
-    '--bypass-lock',
-  ],
-  { stdio: 'ignore' },
-);
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-});
+const app = await startApp(ports);
+const browser = await launchChromium();
 const results: Record<string, number | string> = { lessons: LESSONS, levels: LEVELS, runs: RUNS };
 
 try {
-  await waitFor(E2E_APP_URL);
   await control('PUT', `lessons/${COURSE_ID}`, bigCourse());
   for (const throttle of [1, 4]) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'ar',
-      permissions: ['notifications'],
-    });
+    const context = await phoneContext(browser);
     const page = await context.newPage();
-    // tsx names the functions it compiles with a helper that does not exist inside the page.
-    await page.addInitScript('window.__name = (fn) => fn;');
-    await page.addInitScript(() => {
-      const w = window as any;
-      w.__allTasks = [];
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.__allTasks.push({ start: e.startTime, duration: e.duration });
-      }).observe({ type: 'longtask', buffered: true });
-    });
-    await page.goto(E2E_APP_URL);
-    const student = SEED_USERS.student;
-    await page.getByLabel('رقم الهاتف').fill(student.phone, { timeout: 20_000 });
-    await page.getByLabel('كلمة السر', { exact: true }).fill(student.password);
-    await page.getByRole('button', { name: 'دخول' }).click();
+    await preparePage(page, { longTasks: true });
+    await page.goto(ports.appUrl);
+    await signIn(page, SEED_USERS.student);
     await page.getByRole('button', { name: 'كورسات تقوية', exact: true }).click();
     await page.getByRole('button', { name: /مراجعة الفيزيولوجيا/ }).waitFor();
     const cdp = await context.newCDPSession(page);
@@ -262,11 +189,9 @@ try {
   }
 } finally {
   await browser.close();
-  preview.kill();
-  await backend.close();
+  app.stop();
 }
 
-mkdirSync('reports', { recursive: true });
-writeFileSync('reports/bench-lessons.json', `${JSON.stringify(results, null, 2)}\n`);
-for (const [k, v] of Object.entries(results)) console.log(`${k.padEnd(40)} ${v}`);
+writeReport('bench-lessons', results);
+printFigures(results, 40);
 process.exit(0);

@@ -8,16 +8,22 @@
 // Runs once at full speed and once with the CPU slowed 4x (a mid-range phone). Prints a table and writes
 // reports/bench-questions.json. BENCH_PORT_OFFSET moves its ports (65 unless told).
 
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { chromium, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
+import { SEED_USERS } from '../dev-backend/seed/account';
+import {
+  benchPorts,
+  controlOf,
+  type LongTask,
+  launchChromium,
+  phoneContext,
+  preparePage,
+  signIn,
+  startApp,
+  writeReport,
+} from './benchKit';
 
-const OFFSET = Number(process.env.BENCH_PORT_OFFSET ?? 65);
-process.env.E2E_PORT_OFFSET = String(OFFSET);
-const { E2E_APP_PORT, E2E_APP_URL, E2E_BACKEND_PORT, E2E_BACKEND_URL, E2E_DIST_DIR } = await import(
-  '../e2e/ports'
-);
-const { SEED_USERS } = await import('../dev-backend/seed/account');
+const ports = await benchPorts(65);
+const control = controlOf(ports);
 
 const BANK_SIZE = 500;
 const PICTURE_EVERY = 4;
@@ -25,42 +31,9 @@ const SUBJECT_ID = '302';
 const SUBJECT_PATH = [/^جامعة الياسمين/, /^الطب البشري/, /^السنة الثانية/, /^علم وظائف الأعضاء/];
 const CPU_SLOWDOWNS = [1, 4];
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    try {
-      await fetch(url);
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-  throw new Error(`${url} did not come up`);
-}
-
-async function control(method: string, path: string, body?: unknown): Promise<void> {
-  const res = await fetch(`${E2E_BACKEND_URL}/__test/${path}`, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
-}
-
-// tsx names the functions it compiles with a helper that does not exist inside the page.
-const KEEP_NAMES_SHIM = 'window.__name = (fn) => fn;';
-
-/** Records long tasks and frame times in the page from the moment it starts. */
-const RECORDER = () => {
+/** Records frame times in the page from the moment it starts. */
+const FRAMES = () => {
   const w = window as any;
-  w.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
-  }).observe({ type: 'longtask', buffered: true });
   w.__frames = [];
   const tick = (t: number) => {
     w.__frames.push(t);
@@ -77,9 +50,7 @@ interface Window {
 async function figuresIn(page: Page, span: Window) {
   return page.evaluate(({ from, to }) => {
     const w = window as any;
-    const tasks = (w.__longTasks as { start: number; duration: number }[]).filter(
-      (t) => t.start >= from && t.start <= to,
-    );
+    const tasks = (w.__longTasks as LongTask[]).filter((t) => t.start >= from && t.start <= to);
     const frames = (w.__frames as number[]).filter((t) => t >= from && t <= to);
     let gap = 0;
     for (let i = 1; i < frames.length; i++) gap = Math.max(gap, frames[i] - frames[i - 1]);
@@ -91,7 +62,7 @@ async function figuresIn(page: Page, span: Window) {
   }, span);
 }
 
-async function measure(browser: import('@playwright/test').Browser, slowdown: number) {
+async function measure(browser: Browser, slowdown: number) {
   await control('POST', 'reset');
   await control('POST', 'questions/bulk', {
     subject_id: SUBJECT_ID,
@@ -99,24 +70,13 @@ async function measure(browser: import('@playwright/test').Browser, slowdown: nu
     picture_every: PICTURE_EVERY,
     replace: true,
   });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ar',
-    permissions: ['notifications'],
-  });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
-  await page.addInitScript(KEEP_NAMES_SHIM);
-  await page.addInitScript(RECORDER);
+  await preparePage(page, { longTasks: true });
+  await page.addInitScript(FRAMES);
   const top = page.getByTestId('top-page');
-  await page.goto(E2E_APP_URL);
-  await page.getByTestId('splash').waitFor({ state: 'hidden', timeout: 15_000 });
-  const admin = SEED_USERS.superAdmin;
-  await top.getByLabel('رقم الهاتف').fill(admin.phone);
-  await top.getByLabel('كلمة السر', { exact: true }).fill(admin.password);
-  await top.getByRole('button', { name: 'دخول' }).click();
+  await page.goto(ports.appUrl);
+  await signIn(page, SEED_USERS.superAdmin);
   for (const name of SUBJECT_PATH) await top.getByRole('button', { name }).first().click();
   const tile = top.getByRole('button', { name: /اختبارات/ });
   await tile.waitFor();
@@ -216,42 +176,17 @@ async function measure(browser: import('@playwright/test').Browser, slowdown: nu
   };
 }
 
-const build = spawnSync('npx', ['vite', 'build', '--outDir', E2E_DIST_DIR, '--logLevel', 'warn'], {
-  stdio: 'inherit',
-  env: { ...process.env, NODE_ENV: 'production', VITE_API_BASE_URL: E2E_BACKEND_URL },
-});
-if (build.status !== 0) process.exit(1);
-const backend = spawn('npx', ['tsx', 'dev-backend/main.ts'], {
-  env: {
-    ...process.env,
-    PORT: String(E2E_BACKEND_PORT),
-    ZORP_TEST_CONTROL: '1',
-    ZORP_ALLOWED_ORIGINS: `${E2E_APP_URL},http://127.0.0.1:${E2E_APP_PORT}`,
-  },
-  stdio: 'ignore',
-});
-const preview = spawn(
-  'npx',
-  ['vite', 'preview', '--outDir', E2E_DIST_DIR, '--port', String(E2E_APP_PORT), '--bypass-lock'],
-  { stdio: 'ignore' },
-);
+const app = await startApp(ports);
 const results: Record<string, Record<string, number>> = {};
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-});
+const browser = await launchChromium();
 try {
-  await waitFor(`${E2E_BACKEND_URL}/public/universities`);
-  await waitFor(E2E_APP_URL);
   for (const slowdown of CPU_SLOWDOWNS) results[`cpu_${slowdown}x`] = await measure(browser, slowdown);
 } finally {
   await browser.close();
-  backend.kill();
-  preview.kill();
+  app.stop();
 }
 
-mkdirSync('reports', { recursive: true });
-writeFileSync('reports/bench-questions.json', `${JSON.stringify(results, null, 2)}\n`);
+writeReport('bench-questions', results);
 const keys = Object.keys(Object.values(results)[0]);
 console.log(
   `${'staff bank, 500 questions'.padEnd(30)} ${CPU_SLOWDOWNS.map((s) => `cpu ${s}x`.padStart(9)).join('')}`,

@@ -12,14 +12,13 @@
 // Generated files (random bytes named .mp4) live in a temporary folder and are removed afterwards.
 // Prints a small table and writes reports/bench-uploads.json.
 
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import {
   closeSync,
   mkdirSync,
   mkdtempSync,
   openSync,
-  readdirSync,
   readFileSync,
   rmSync,
   writeFileSync,
@@ -27,46 +26,30 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type BrowserContext, chromium, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
+import { SEED_USERS } from '../dev-backend/seed/account';
+import {
+  benchPorts,
+  cmdlineOf,
+  controlOf,
+  launchPhoneProfile,
+  parentOf,
+  printFigures,
+  processIds,
+  signIn,
+  signInToken,
+  startApp,
+  statusKib,
+  writeReport,
+} from './benchKit';
 
-process.env.E2E_PORT_OFFSET ??= '70';
-const { E2E_APP_PORT, E2E_APP_URL, E2E_BACKEND_PORT, E2E_BACKEND_URL, E2E_DIST_DIR } = await import(
-  '../e2e/ports'
-);
-const { SEED_USERS } = await import('../dev-backend/seed/account');
-const { preHash } = await import('../dev-backend/prehash');
+const ports = await benchPorts(70);
+const control = controlOf(ports);
 
 const MiB = 1024 * 1024;
 const LESSON_ID = '3012';
 const LESSON_NAME = 'الفصل الأول: الجهاز الهيكلي';
 const admin = SEED_USERS.adminTeacher;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 150; i++) {
-    try {
-      await fetch(url);
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-  throw new Error(`${url} did not come up`);
-}
-
-async function control(method: string, path: string, body?: unknown): Promise<any> {
-  const res = await fetch(`${E2E_BACKEND_URL}/__test/${path}`, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
-  return res.json();
-}
 
 /** A file of random bytes, written a mebibyte at a time. */
 function makeVideo(dir: string, mib: number): string {
@@ -80,18 +63,7 @@ function makeVideo(dir: string, mib: number): string {
 // ----- memory of the browser's processes -----
 
 function childrenOf(pid: number): number[] {
-  const kids: number[] = [];
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      if (ppid === pid) kids.push(Number(name));
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return kids;
+  return processIds().filter((kid) => parentOf(kid) === pid);
 }
 
 function descendantsOf(pid: number): number[] {
@@ -114,19 +86,13 @@ function processMemory(kind: 'renderer' | 'browser' = 'renderer'): { peakMiB: nu
   let peak = 0;
   let now = 0;
   for (const pid of descendantsOf(process.pid)) {
-    try {
-      const cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
-      if (!cmd.includes('chrom')) continue;
-      const isRenderer = cmd.includes('--type=renderer');
-      const isBrowser = !cmd.includes('--type=');
-      if (kind === 'renderer' ? !isRenderer : !isBrowser) continue;
-      const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-      const kib = (key: string) => Number(new RegExp(`${key}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
-      peak = Math.max(peak, kib('VmHWM'));
-      now = Math.max(now, kib('VmRSS'));
-    } catch {
-      // gone meanwhile
-    }
+    const cmd = cmdlineOf(pid);
+    if (!cmd.includes('chrom')) continue;
+    const isRenderer = cmd.includes('--type=renderer');
+    const isBrowser = !cmd.includes('--type=');
+    if (kind === 'renderer' ? !isRenderer : !isBrowser) continue;
+    peak = Math.max(peak, statusKib(pid, 'VmHWM'));
+    now = Math.max(now, statusKib(pid, 'VmRSS'));
   }
   return { peakMiB: Math.round(peak / 1024), nowMiB: Math.round(now / 1024) };
 }
@@ -134,11 +100,8 @@ function processMemory(kind: 'renderer' | 'browser' = 'renderer'): { peakMiB: nu
 // ----- the app's road -----
 
 async function openLessonsAsAdmin(page: Page): Promise<void> {
-  await page.goto(E2E_APP_URL);
-  await page.getByRole('button', { name: 'دخول' }).waitFor({ timeout: 20_000 });
-  await page.getByLabel('رقم الهاتف').fill(admin.phone);
-  await page.getByLabel('كلمة السر', { exact: true }).fill(admin.password);
-  await page.getByRole('button', { name: 'دخول' }).click();
+  await page.goto(ports.appUrl);
+  await signIn(page, admin);
   const top = page.getByTestId('top-page');
   for (const name of ['جامعة الياسمين', /الطب البشري/, /السنة الثانية/, /علم التشريح/, /شرح/]) {
     await top.getByRole('button', { name }).first().click();
@@ -199,16 +162,6 @@ async function appRun(context: BrowserContext, file: string): Promise<AppRun> {
   };
 }
 
-async function adminToken(): Promise<string> {
-  const password_pre = await preHash(admin.password, admin.phone);
-  const login = await fetch(`${E2E_BACKEND_URL}/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: admin.phone, password: admin.password, password_pre }),
-  });
-  return (await login.json()).token;
-}
-
 /**
  * What the browser itself manages: bare fetch PUTs of 5 MiB slices of a file in the origin's files,
  * from a page of the app's origin to the same routes, one after another (the browser's ceiling here).
@@ -218,12 +171,12 @@ async function bareBrowserRun(
   bytes: number,
 ): Promise<{ seconds: number; mibPerSecond: number }> {
   await control('POST', 'reset');
-  const token = await adminToken();
+  const token = await signInToken(ports, admin);
   const page = await context.newPage();
-  await page.goto(`${E2E_APP_URL}/manifest.webmanifest`);
+  await page.goto(`${ports.appUrl}/manifest.webmanifest`);
   await page.evaluate(
     `(async () => {
-      const base = ${JSON.stringify(E2E_BACKEND_URL)};
+      const base = ${JSON.stringify(ports.backendUrl)};
       const auth = { authorization: 'Bearer ${token}' };
       const open = await fetch(base + '/admin/media/uploads', {
         method: 'POST',
@@ -263,9 +216,9 @@ async function bareBrowserRun(
 /** The same parts with curl: one process, one connection, the parts one after another. */
 async function curlRun(file: string, dir: string): Promise<{ seconds: number; mibPerSecond: number }> {
   await control('POST', 'reset');
-  const token = await adminToken();
+  const token = await signInToken(ports, admin);
   const bytes = readFileSync(file);
-  const open = await fetch(`${E2E_BACKEND_URL}/admin/media/uploads`, {
+  const open = await fetch(`${ports.backendUrl}/admin/media/uploads`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
     body: JSON.stringify({ lesson_id: LESSON_ID, content_type: 'video/mp4', size: bytes.length }),
@@ -286,7 +239,11 @@ async function curlRun(file: string, dir: string): Promise<{ seconds: number; mi
   for (let j = 1; j <= plan.parts; j++) {
     const part = join(partsDir, `${j}`);
     writeFileSync(part, bytes.subarray((j - 1) * plan.part_size, j * plan.part_size));
-    args.push('-T', part, `${E2E_BACKEND_URL}/admin/media/uploads/${encodeURIComponent(plan.id)}/parts/${j}`);
+    args.push(
+      '-T',
+      part,
+      `${ports.backendUrl}/admin/media/uploads/${encodeURIComponent(plan.id)}/parts/${j}`,
+    );
   }
   const curl = spawnSync('curl', args, { stdio: 'inherit' });
   if (curl.status !== 0) throw new Error(`curl failed: ${curl.status}`);
@@ -300,68 +257,15 @@ async function curlRun(file: string, dir: string): Promise<{ seconds: number; mi
 
 const results: Record<string, number | string | boolean> = {};
 const dir = mkdtempSync(join(tmpdir(), 'zorp-bench-uploads-'));
-const build = spawnSync('npx', ['vite', 'build', '--outDir', E2E_DIST_DIR, '--logLevel', 'warn'], {
-  stdio: 'inherit',
-  env: { ...process.env, NODE_ENV: 'production', VITE_API_BASE_URL: E2E_BACKEND_URL },
-});
-if (build.status !== 0) process.exit(1);
-const backend = spawn('npx', ['tsx', 'dev-backend/main.ts'], {
-  env: {
-    ...process.env,
-    PORT: String(E2E_BACKEND_PORT),
-    ZORP_TEST_CONTROL: '1',
-    ZORP_ALLOWED_ORIGINS: `${E2E_APP_URL},http://127.0.0.1:${E2E_APP_PORT}`,
-  },
-  stdio: 'ignore',
-  detached: true,
-});
-const preview = spawn(
-  'npx',
-  [
-    'vite',
-    'preview',
-    '--outDir',
-    E2E_DIST_DIR,
-    '--port',
-    String(E2E_APP_PORT),
-    '--strictPort',
-    '--bypass-lock',
-  ],
-  {
-    stdio: 'ignore',
-    detached: true,
-  },
-);
-/** Ends a server this script started, with the processes npx started under it. */
-const stop = (child: ReturnType<typeof spawn>) => {
-  try {
-    if (child.pid) process.kill(-child.pid);
-  } catch {
-    // already gone
-  }
-};
+const app = await startApp(ports);
 /** A browser of its own, on a profile of its own on disk (a private context keeps the app's files in memory). */
-const launch = () =>
-  chromium.launchPersistentContext(mkdtempSync(join(dir, 'profile-')), {
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-    viewport: { width: 390, height: 844 },
-    locale: 'ar',
-    permissions: ['notifications'],
-  });
+const launch = () => launchPhoneProfile(mkdtempSync(join(dir, 'profile-')), { mobile: false });
 
 /** Throughput runs of the shared machine vary with its load: the best of a few counts. */
 const THROUGHPUT_ROUNDS = 3;
 const best = (runs: { mibPerSecond: number }[]) => Math.max(...runs.map((r) => r.mibPerSecond));
 
 try {
-  await waitFor(`${E2E_BACKEND_URL}/public/universities`);
-  await waitFor(E2E_APP_URL);
   for (const mib of [50, 200]) {
     const file = makeVideo(dir, mib);
     const rounds = mib === 200 ? THROUGHPUT_ROUNDS : 1;
@@ -401,12 +305,10 @@ try {
     (results.app_200mib_browser_process_peak_mib as number) -
     (results.app_50mib_browser_process_peak_mib as number);
 } finally {
-  stop(backend);
-  stop(preview);
+  app.stop();
   rmSync(dir, { recursive: true, force: true });
 }
 
-mkdirSync('reports', { recursive: true });
-writeFileSync('reports/bench-uploads.json', `${JSON.stringify(results, null, 2)}\n`);
-for (const [k, v] of Object.entries(results)) console.log(`${k.padEnd(40)} ${v}`);
+writeReport('bench-uploads', results);
+printFigures(results, 40);
 process.exit(0);

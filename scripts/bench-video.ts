@@ -12,21 +12,31 @@
 // Each figure is the median of 3 runs, each in a browser of its own on a fresh profile on disk (a fresh
 // renderer and file system). Ports of its own (BENCH_PORT_OFFSET, 90 unless set). Writes reports/bench-video.json.
 
-import { execFile, execFileSync, spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { chromium } from '@playwright/test';
+import { SEED_USERS } from '../dev-backend/seed/account';
+import {
+  benchPorts,
+  cmdlineOf,
+  controlOf,
+  launchPhoneProfile,
+  median,
+  parentOf,
+  preparePage,
+  printFigures,
+  processIds,
+  signIn,
+  signInToken,
+  startApp,
+  statusKib,
+  writeReport,
+} from './benchKit';
 
-const BENCH_OFFSET = Number(process.env.BENCH_PORT_OFFSET ?? 90);
-process.env.E2E_PORT_OFFSET = String(BENCH_OFFSET);
-const { E2E_APP_PORT, E2E_APP_URL, E2E_BACKEND_PORT, E2E_BACKEND_URL, E2E_DIST_DIR } = await import(
-  '../e2e/ports'
-);
-const { SEED_USERS } = await import('../dev-backend/seed/account');
-const { startBackend } = await import('../dev-backend/server');
-const { preHash } = await import('../dev-backend/prehash');
+const ports = await benchPorts(90);
+const control = controlOf(ports);
 
 const MB = 1_000_000;
 const SIZES_MB = [50, 200];
@@ -34,68 +44,12 @@ const RUNS = 3;
 const LESSON = { id: '5101', name: 'تعريف بالكورس' };
 const RSS_SAMPLE_MS = 25;
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 150; i++) {
-    try {
-      await fetch(url);
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-  throw new Error(`${url} did not come up`);
-}
-
-async function control(method: string, path: string, body?: unknown): Promise<void> {
-  const res = await fetch(`${E2E_BACKEND_URL}/__test/${path}`, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`control ${path}: ${res.status}`);
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 /** Resident memory of a process in MB (0 when it has gone). */
-function rssMb(pid: number): number {
-  try {
-    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-    const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
-    return kb / 1024;
-  } catch {
-    return 0;
-  }
-}
-
-function cmdlineOf(pid: number): string {
-  try {
-    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' ');
-  } catch {
-    return '';
-  }
-}
-
-function parentOf(pid: number): number {
-  try {
-    // The command may hold blanks and brackets: the parent is the second field after its closing ")".
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-  } catch {
-    return 0;
-  }
-}
+const rssMb = (pid: number) => statusKib(pid, 'VmRSS') / 1024;
 
 /** The renderer processes of the browser that runs on `profileDir`. */
 function rendererPids(profileDir: string): number[] {
-  const pids = readdirSync('/proc')
-    .filter((name) => /^\d+$/.test(name))
-    .map(Number);
+  const pids = processIds();
   const browserPids = new Set(pids.filter((pid) => cmdlineOf(pid).includes(`--user-data-dir=${profileDir}`)));
   const descends = (pid: number): boolean => {
     for (let p = parentOf(pid), hops = 0; p > 1 && hops < 8; p = parentOf(p), hops++) {
@@ -106,7 +60,7 @@ function rendererPids(profileDir: string): number[] {
   return pids.filter((pid) => cmdlineOf(pid).includes('--type=renderer') && descends(pid));
 }
 
-/** curl beside the stand-in, which runs in this process: the call must not block its event loop. */
+/** The same bytes with curl to /dev/null, timed by curl itself. */
 async function curlRun(token: string): Promise<{ mbS: number; bytes: number }> {
   const { stdout: out } = await promisify(execFile)(
     'curl',
@@ -118,7 +72,7 @@ async function curlRun(token: string): Promise<{ mbS: number; bytes: number }> {
       '%{size_download} %{time_total}',
       '-H',
       `authorization: Bearer ${token}`,
-      `${E2E_BACKEND_URL}/academic/lessons/${LESSON.id}/video`,
+      `${ports.backendUrl}/academic/lessons/${LESSON.id}/video`,
     ],
     { encoding: 'utf8' },
   );
@@ -140,30 +94,12 @@ interface StoreRun {
  */
 async function storeRun(sizeBytes: number): Promise<StoreRun> {
   const profileDir = mkdtempSync(join(tmpdir(), 'zorp-bench-video-'));
-  const context = await chromium.launchPersistentContext(profileDir, {
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--enable-precise-memory-info',
-    ],
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ar',
-    permissions: ['notifications'],
-  });
+  const context = await launchPhoneProfile(profileDir, { args: ['--enable-precise-memory-info'] });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
-    await page.addInitScript('window.__name = (fn) => fn;');
-    await page.goto(E2E_APP_URL);
-    const student = SEED_USERS.student;
-    await page.getByLabel('رقم الهاتف').fill(student.phone, { timeout: 20_000 });
-    await page.getByLabel('كلمة السر', { exact: true }).fill(student.password);
-    await page.getByRole('button', { name: 'دخول' }).click();
+    await preparePage(page);
+    await page.goto(ports.appUrl);
+    await signIn(page, SEED_USERS.student);
     await page.getByRole('button', { name: 'كورسات تقوية', exact: true }).click();
     await page.getByRole('button', { name: /مراجعة الفيزيولوجيا/ }).click();
     const card = page.getByTestId('top-page').locator('.zorp-tile', { hasText: LESSON.name });
@@ -221,46 +157,11 @@ async function storeRun(sizeBytes: number): Promise<StoreRun> {
   }
 }
 
-const build = spawnSync('npx', ['vite', 'build', '--outDir', E2E_DIST_DIR, '--logLevel', 'warn'], {
-  stdio: 'inherit',
-  env: { ...process.env, NODE_ENV: 'production', VITE_API_BASE_URL: E2E_BACKEND_URL },
-});
-if (build.status !== 0) process.exit(1);
-
-const backend = await startBackend({
-  port: E2E_BACKEND_PORT,
-  testControl: true,
-  allowedOrigins: [E2E_APP_URL, `http://127.0.0.1:${E2E_APP_PORT}`],
-});
-const preview = spawn(
-  process.execPath,
-  [
-    'node_modules/vite/bin/vite.js',
-    'preview',
-    '--outDir',
-    E2E_DIST_DIR,
-    '--port',
-    String(E2E_APP_PORT),
-    '--strictPort',
-    '--bypass-lock',
-  ],
-  { stdio: 'ignore' },
-);
+const app = await startApp(ports);
 const results: Record<string, number | string> = { runs: RUNS };
 
 try {
-  await waitFor(E2E_APP_URL);
-  const student = SEED_USERS.student;
-  const login = await fetch(`${E2E_BACKEND_URL}/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      phone: student.phone,
-      password: student.password,
-      password_pre: await preHash(student.password, student.phone),
-    }),
-  });
-  const { token } = (await login.json()) as { token: string };
+  const token = await signInToken(ports, SEED_USERS.student);
   for (const sizeMb of SIZES_MB) {
     const sizeBytes = sizeMb * MB;
     await control('PUT', `video/${LESSON.id}`, { size_bytes: sizeBytes, version: sizeMb });
@@ -278,11 +179,9 @@ try {
     results[`js_heap_peak_mb_${tag}`] = Math.round(median(stores.map((s) => s.heapPeakMb)));
   }
 } finally {
-  preview.kill();
-  await backend.close();
+  app.stop();
 }
 
-mkdirSync('reports', { recursive: true });
-writeFileSync('reports/bench-video.json', `${JSON.stringify(results, null, 2)}\n`);
-for (const [k, v] of Object.entries(results)) console.log(`${k.padEnd(36)} ${v}`);
+writeReport('bench-video', results);
+printFigures(results, 36);
 process.exit(0);

@@ -12,55 +12,39 @@
 //     mobile scores of the sign-in page and the signed-in shell, each also without the splash.
 // Prints a small table and writes reports/bench.json.
 
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
-import { createServer } from 'vite';
+import { SEED_USERS } from '../dev-backend/seed/account';
+import {
+  benchPorts,
+  controlOf,
+  type LongTask,
+  launchChromium,
+  median,
+  phoneContext,
+  preparePage,
+  printFigures,
+  signIn,
+  startApp,
+  startDevServer,
+  writeReport,
+} from './benchKit';
 
 // Ports of its own (BENCH_PORT_OFFSET moves them, so two runs on one machine keep apart).
-const BENCH_OFFSET = Number(process.env.BENCH_PORT_OFFSET ?? 70);
-const DEV_SERVER_PORT = 15929 + BENCH_OFFSET;
-process.env.E2E_PORT_OFFSET = String(BENCH_OFFSET);
-const { E2E_APP_PORT, E2E_APP_URL, E2E_BACKEND_PORT, E2E_BACKEND_URL, E2E_DIST_DIR } = await import(
-  '../e2e/ports'
-);
-const { SEED_USERS } = await import('../dev-backend/seed/account');
+const ports = await benchPorts(70);
+const control = controlOf(ports);
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    try {
-      await fetch(url);
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-  throw new Error(`${url} did not come up`);
-}
-
-// tsx names the functions it compiles with a helper that does not exist inside the page.
-const KEEP_NAMES_SHIM = 'window.__name = (fn) => fn;';
-
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-});
+const browser = await launchChromium();
 const results: Record<string, number | string | boolean> = {};
 
 // 1. Pre-hash, through Vite's development server so the page can import the module directly.
 {
-  const vite = await createServer({ server: { port: DEV_SERVER_PORT, strictPort: true }, logLevel: 'error' });
-  await vite.listen();
+  const vite = await startDevServer(ports);
   const page = await browser.newPage();
-  await page.addInitScript(KEEP_NAMES_SHIM);
-  await page.goto(`http://localhost:${DEV_SERVER_PORT}/index.html?bench`);
+  await preparePage(page);
+  await page.goto(`http://localhost:${ports.devServerPort}/index.html?bench`);
   const figures = await page.evaluate(async () => {
     const modulePath = '/src/core/prehash.ts';
     const mod = await import(/* @vite-ignore */ modulePath);
@@ -85,52 +69,19 @@ const results: Record<string, number | string | boolean> = {};
 
 // 2 and 3. The built app against the stand-in backend.
 {
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', E2E_DIST_DIR, '--logLevel', 'warn'], {
-    stdio: 'inherit',
-    // Vite's development server above set NODE_ENV for this process; the build must not inherit it.
-    env: { ...process.env, NODE_ENV: 'production', VITE_API_BASE_URL: E2E_BACKEND_URL },
-  });
-  if (build.status !== 0) process.exit(1);
-  const backend = spawn('npx', ['tsx', 'dev-backend/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(E2E_BACKEND_PORT),
-      ZORP_TEST_CONTROL: '1',
-      ZORP_ALLOWED_ORIGINS: `${E2E_APP_URL},http://127.0.0.1:${E2E_APP_PORT}`,
-    },
-    stdio: 'ignore',
-  });
-  const preview = spawn(
-    'npx',
-    ['vite', 'preview', '--outDir', E2E_DIST_DIR, '--port', String(E2E_APP_PORT), '--bypass-lock'],
-    {
-      stdio: 'ignore',
-    },
-  );
+  const app = await startApp(ports);
   try {
-    await waitFor(`${E2E_BACKEND_URL}/public/universities`);
-    await waitFor(E2E_APP_URL);
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      locale: 'ar',
-      permissions: ['notifications'],
-    });
+    const context = await phoneContext(browser, { mobile: false });
     const page = await context.newPage();
-    await page.addInitScript(KEEP_NAMES_SHIM);
+    await preparePage(page, { longTasks: true });
     const scripts = new Set<string>();
     page.on('response', (r) => {
       const url = new URL(r.url());
-      if (url.origin === E2E_APP_URL && url.pathname.endsWith('.js') && !url.pathname.endsWith('sw.js')) {
+      if (url.origin === ports.appUrl && url.pathname.endsWith('.js') && !url.pathname.endsWith('sw.js')) {
         scripts.add(url.pathname);
       }
     });
-    await page.addInitScript(() => {
-      (window as any).__longTasks = [];
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) (window as any).__longTasks.push(e.duration);
-      }).observe({ type: 'longtask', buffered: true });
-    });
-    await page.goto(E2E_APP_URL);
+    await page.goto(ports.appUrl);
     await page.getByRole('button', { name: 'دخول' }).waitFor({ timeout: 15_000 });
     const firstLoad = [...scripts];
     const student = SEED_USERS.student;
@@ -138,16 +89,16 @@ const results: Record<string, number | string | boolean> = {};
     await page.evaluate(() => {
       (window as any).__longTasks = [];
     });
-    await page.getByLabel('رقم الهاتف').fill(student.phone);
-    await page.getByLabel('كلمة السر', { exact: true }).fill(student.password);
-    await page.getByRole('button', { name: 'دخول' }).click();
+    await signIn(page, student);
     await page.getByRole('button', { name: 'دخول' }).waitFor({ state: 'detached', timeout: 15_000 });
     await page.waitForTimeout(500);
-    const longTasks: number[] = await page.evaluate(() => (window as any).__longTasks);
+    const longTasks = await page.evaluate(() =>
+      ((window as any).__longTasks as LongTask[]).map((t) => t.duration),
+    );
     results.signin_longest_task_ms = Math.round(Math.max(0, ...longTasks));
     results.signin_long_tasks_over_50ms = longTasks.filter((d) => d > 50).length;
     const gz = firstLoad.reduce(
-      (sum, path) => sum + gzipSync(readFileSync(join(E2E_DIST_DIR, path))).length,
+      (sum, path) => sum + gzipSync(readFileSync(join(ports.distDir, path))).length,
       0,
     );
     results.first_load_js_files = firstLoad.length;
@@ -163,12 +114,7 @@ const results: Record<string, number | string | boolean> = {};
       read_at: i % 4 === 0 ? '2024-05-01T10:00:00Z' : null,
       created_at: '2024-05-01T09:00:00Z',
     }));
-    const put = await fetch(`${E2E_BACKEND_URL}/__test/notifications/${student.phone}`, {
-      method: 'PUT',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ items }),
-    });
-    if (!put.ok) throw new Error(`setting the notifications failed: ${put.status}`);
+    await control('PUT', `notifications/${student.phone}`, { items });
     await page.evaluate(() => {
       const w = window as any;
       w.__longTasks = [];
@@ -190,7 +136,8 @@ const results: Record<string, number | string | boolean> = {};
         await frame();
       }
       await frame();
-      return { firstMs, allMs: performance.now() - w.__bell, longTasks: w.__longTasks as number[] };
+      const longTasks = (w.__longTasks as LongTask[]).map((t) => t.duration);
+      return { firstMs, allMs: performance.now() - w.__bell, longTasks };
     }, NOTIFICATIONS);
     results.notifications_2000_first_card_ms = Math.round(list.firstMs);
     results.notifications_2000_all_cards_ms = Math.round(list.allMs);
@@ -217,13 +164,11 @@ const results: Record<string, number | string | boolean> = {};
       }
       return { updated, shown };
     });
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
     results.notifications_2000_tap_redrawn_ms = Math.round(median(taps.updated));
     results.notifications_2000_tap_next_frame_ms = Math.round(median(taps.shown));
     await context.close();
   } finally {
-    backend.kill();
-    preview.kill();
+    app.stop();
   }
 }
 
@@ -233,7 +178,7 @@ await browser.close();
 {
   const firstLoad = spawnSync('npx', ['tsx', 'scripts/bench-first-load.ts'], {
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, NODE_ENV: 'production', BENCH_PORT_OFFSET: String(BENCH_OFFSET) },
+    env: { ...process.env, NODE_ENV: 'production', BENCH_PORT_OFFSET: String(ports.offset) },
   });
   if (firstLoad.status !== 0) process.exit(1);
   const figures = JSON.parse(readFileSync('reports/bench-first-load.json', 'utf8')) as Record<
@@ -246,7 +191,6 @@ await browser.close();
   }
 }
 
-mkdirSync('reports', { recursive: true });
-writeFileSync('reports/bench.json', `${JSON.stringify(results, null, 2)}\n`);
-for (const [k, v] of Object.entries(results)) console.log(`${k.padEnd(60)} ${v}`);
+writeReport('bench', results);
+printFigures(results, 60);
 process.exit(0);

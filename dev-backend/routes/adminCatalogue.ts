@@ -3,7 +3,7 @@
 
 import { ApiError, badRequest, bodyObject, notFound, type Router } from '../http';
 import { type BackendState, type Db, type JsonMap, newId } from '../store';
-import { forgetPicture, MAX_PICTURE_BYTES, PNG_SIGNATURE } from './catalogue';
+import { forgetPicture, replacePicture } from './catalogue';
 
 export const MAX_BANNER_TITLE_CHARS = 200;
 export const MAX_BANNER_LINK_CHARS = 2000;
@@ -112,19 +112,7 @@ export function adminCatalogueRoutes(router: Router, state: BackendState): void 
     if (type !== 'application/octet-stream') {
       throw new ApiError(415, 'BAD_CONTENT_TYPE', 'أرسل الصورة كبيانات خام');
     }
-    const bytes = ctx.bytes;
-    if (bytes.length === 0) throw badRequest('أرسل الصورة');
-    if (bytes.length > MAX_PICTURE_BYTES)
-      throw new ApiError(413, 'PAYLOAD_TOO_LARGE', 'الصورة أكبر من المسموح');
-    if (!bytes.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE)) {
-      throw badRequest('الصورة يجب أن تكون PNG', 'BAD_IMAGE');
-    }
-    const old = banner.image_id;
-    const imageId = `img-${newId(db)}`;
-    db.images.set(imageId, { contentType: 'image/png', bytes: Buffer.from(bytes) });
-    banner.image_id = imageId;
-    forgetPicture(db, old);
-    return { image_id: imageId };
+    return { image_id: replacePicture(db, banner, ctx.bytes) };
   });
 
   // ----- usage report -----

@@ -102,6 +102,25 @@ export function forgetPicture(db: Db, imageId: Json | undefined): void {
   if (!used) db.images.delete(imageId);
 }
 
+/**
+ * Gives `record` the PNG picture in `bytes` (a request's raw body) in place of its old one, which is
+ * dropped unless another record shows it; gives the new picture's id.
+ */
+export function replacePicture(db: Db, record: JsonMap, bytes: Buffer): string {
+  if (bytes.length === 0) throw badRequest('أرسل الصورة');
+  if (bytes.length > MAX_PICTURE_BYTES)
+    throw new ApiError(413, 'PAYLOAD_TOO_LARGE', 'الصورة أكبر من المسموح');
+  if (!bytes.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE)) {
+    throw badRequest('الصورة يجب أن تكون PNG', 'BAD_IMAGE');
+  }
+  const old = record.image_id;
+  const imageId = `img-${newId(db)}`;
+  db.images.set(imageId, { contentType: 'image/png', bytes: Buffer.from(bytes) });
+  record.image_id = imageId;
+  forgetPicture(db, old);
+  return imageId;
+}
+
 /** Removes an item and everything below it (a university's specialties and their subjects). */
 function removeItem(db: Db, kind: Kind, id: string): void {
   const item = findItem(db, kind, id);
@@ -239,19 +258,7 @@ export function catalogueRoutes(router: Router, state: BackendState): void {
   router.add('PUT', '/admin/hierarchy/:kind/:id/image', (ctx) => {
     const db = state.db;
     const item = findItem(db, kindOf(ctx.params.kind), ctx.params.id);
-    const bytes = ctx.bytes;
-    if (bytes.length === 0) throw badRequest('أرسل الصورة');
-    if (bytes.length > MAX_PICTURE_BYTES)
-      throw new ApiError(413, 'PAYLOAD_TOO_LARGE', 'الصورة أكبر من المسموح');
-    if (!bytes.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE)) {
-      throw badRequest('الصورة يجب أن تكون PNG', 'BAD_IMAGE');
-    }
-    const old = item.image_id;
-    const imageId = `img-${newId(db)}`;
-    db.images.set(imageId, { contentType: 'image/png', bytes: Buffer.from(bytes) });
-    item.image_id = imageId;
-    forgetPicture(db, old);
-    return { image_id: imageId };
+    return { image_id: replacePicture(db, item, ctx.bytes) };
   });
 
   router.add('DELETE', '/admin/hierarchy/:kind/:id/image', (ctx) => {

@@ -168,9 +168,14 @@ function notificationsOf(user: SeedUser, at: (msAgo: number) => string): JsonMap
       },
     ];
   }
+  return everyonesNotifications(user.id, at);
+}
+
+/** What every seeded account but the student's received: the app's update note and the welcome. */
+export function everyonesNotifications(userId: string, at: (msAgo: number) => string): JsonMap[] {
   return [
     {
-      id: `n${user.id}1`,
+      id: `n${userId}1`,
       title: 'تحديث في التطبيق',
       body: 'أضفنا الامتحانات التجريبية المؤقتة لكل المواد.',
       kind: 'announcement',
@@ -178,7 +183,7 @@ function notificationsOf(user: SeedUser, at: (msAgo: number) => string): JsonMap
       created_at: at(6 * HOUR_MS),
     },
     {
-      id: `n${user.id}2`,
+      id: `n${userId}2`,
       title: 'أهلاً بك في ZORP',
       body: 'ادرس موادك، وتدرّب على الأسئلة، وتابع تقدّمك يوماً بيوم.',
       kind: null,

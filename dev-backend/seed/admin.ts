@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { preHash } from '../prehash';
 import { hashSecret, type SaltedHash } from '../secrets';
 import type { Db, JsonMap, SupportMessage, UserRow } from '../store';
-import { SEED_USERS } from './account';
+import { everyonesNotifications, SEED_USERS } from './account';
 
 /** One invitation made with a referrer's code, as the administration sees it. */
 export interface ReferralInvite {
@@ -250,22 +250,7 @@ function extraNotifications(user: AdminSeedUser, at: (msAgo: number) => string):
       read_at: null,
       created_at: at(2 * DAY_MS),
     },
-    {
-      id: `n${user.id}1`,
-      title: 'تحديث في التطبيق',
-      body: 'أضفنا الامتحانات التجريبية المؤقتة لكل المواد.',
-      kind: 'announcement',
-      read_at: null,
-      created_at: at(6 * HOUR_MS),
-    },
-    {
-      id: `n${user.id}2`,
-      title: 'أهلاً بك في ZORP',
-      body: 'ادرس موادك، وتدرّب على الأسئلة، وتابع تقدّمك يوماً بيوم.',
-      kind: null,
-      read_at: at(4 * DAY_MS),
-      created_at: at(5 * DAY_MS),
-    },
+    ...everyonesNotifications(user.id, at),
   );
   // Newest first, like every user's list.
   return items.sort((a, b) => String(b.created_at).localeCompare(String(a.created_at)));

@@ -3,19 +3,8 @@
 // copy is written through the browser's temporary file (createWritable) and appears whole when it is
 // closed, so a reader never sees a file being written. Nothing here holds a file whole in memory.
 
+import { pathSegments } from './opfsPaths';
 import { type AppFiles, type OpenAppFile, StorageFullError } from './types';
-
-/** Names the file system refuses (or that would climb out of a folder) are not allowed in a path. */
-function segmentsOf(path: string): string[] {
-  if (!path.startsWith('/')) throw new Error(`not an absolute path: ${path}`);
-  const segments = path.slice(1).split('/');
-  for (const s of segments) {
-    if (s === '' || s === '.' || s === '..' || s.includes('\\') || s.includes('\0')) {
-      throw new Error(`bad path: ${path}`);
-    }
-  }
-  return segments;
-}
 
 /** A picked file's name as one safe path segment: separators and NULs become "_", "." and ".." get a prefix. */
 export function safeFileName(name: string): string {
@@ -72,7 +61,7 @@ async function openSyncHandle(handle: FileSystemFileHandle): Promise<SyncHandle 
 
 export const webAppFiles = {
   async writeFrom(path: string, source: Blob): Promise<void> {
-    const segments = segmentsOf(path);
+    const segments = pathSegments(path);
     const name = segments.pop()!;
     let dir: FileSystemDirectoryHandle | null = null;
     try {
@@ -96,7 +85,7 @@ export const webAppFiles = {
   },
 
   async open(path: string): Promise<OpenAppFile> {
-    const segments = segmentsOf(path);
+    const segments = pathSegments(path);
     const name = segments.pop()!;
     const dir = await folder(segments, false);
     const handle = await dir.getFileHandle(name);
@@ -139,7 +128,7 @@ export const webAppFiles = {
   },
 
   async remove(path: string): Promise<void> {
-    const segments = segmentsOf(path);
+    const segments = pathSegments(path);
     const name = segments.pop()!;
     try {
       const dir = await folder(segments, false);
@@ -152,7 +141,7 @@ export const webAppFiles = {
   async list(dir: string): Promise<string[]> {
     let handle: FileSystemDirectoryHandle;
     try {
-      handle = await folder(dir === '/' ? [] : segmentsOf(dir), false);
+      handle = await folder(dir === '/' ? [] : pathSegments(dir), false);
     } catch (error) {
       if (isNamed(error, 'NotFoundError', 'TypeMismatchError')) return [];
       throw error;
@@ -190,7 +179,7 @@ export function memoryAppFiles(options: { failWrites?: boolean } = {}): AppFiles
       return true;
     },
     async writeFrom(path, source) {
-      segmentsOf(path);
+      pathSegments(path);
       if (options.failWrites) throw new StorageFullError();
       files.set(path, new Uint8Array(await source.arrayBuffer()));
     },

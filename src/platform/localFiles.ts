@@ -9,6 +9,7 @@
 // through the platform) then carries a plain address, not a worker it cannot start.
 import fileAppendWorkerUrl from './fileAppend.worker.ts?worker&url';
 import type { AppendRequest, AppendResponse } from './fileAppendProtocol';
+import { pathSegments } from './opfsPaths';
 import type { AppendingFile, LocalFiles } from './types';
 
 /** Bytes handed to the worker and not yet written that an append lets pile up before it waits. */
@@ -16,18 +17,6 @@ export const APPEND_WINDOW_BYTES = 4 * 1024 * 1024;
 /** The buffers an open file lends out to be filled, and their size. */
 const LENT_BUFFERS = 4;
 export const LENT_BUFFER_BYTES = 1024 * 1024;
-
-/** The segments of an absolute path; names that would climb out of a folder are refused. */
-export function pathSegments(path: string): string[] {
-  if (!path.startsWith('/')) throw new TypeError(`not an absolute path: ${path}`);
-  const segments = path.slice(1).split('/');
-  for (const s of segments) {
-    if (s === '' || s === '.' || s === '..' || s.includes('\\') || s.includes('\0')) {
-      throw new TypeError(`bad path: ${path}`);
-    }
-  }
-  return segments;
-}
 
 function isNamed(error: unknown, ...names: string[]): boolean {
   return (

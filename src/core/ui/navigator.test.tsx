@@ -496,3 +496,170 @@ describe("a page's own replace", () => {
     expect(visibleTitle()).toBe('home');
   });
 });
+
+/**
+ * A browser's history as far as the navigator sees it, with traversals that wait in a queue until the
+ * test lets them land, each counted from wherever history stands when it lands (as Chromium does).
+ */
+class QueuedHistoryWindow {
+  private list: { state: unknown; key: string }[] = [{ state: null, key: 'k0' }];
+  private index = 0;
+  private nextKey = 1;
+  private queued: ({ delta: number } | { key: string })[] = [];
+  private listeners = new Set<(e: PopStateEvent) => void>();
+  readonly navigation: unknown;
+
+  constructor(withNavigationApi: boolean) {
+    this.navigation = withNavigationApi
+      ? {
+          currentEntry: null as { key: string } | null,
+          traverseTo: (key: string) => {
+            this.queued.push({ key });
+            return { committed: Promise.resolve(), finished: Promise.resolve() };
+          },
+        }
+      : undefined;
+    this.sync();
+  }
+
+  private sync() {
+    if (this.navigation)
+      (this.navigation as { currentEntry: { key: string } }).currentEntry = this.list[this.index];
+  }
+
+  history = {
+    get state() {
+      return undefined as unknown;
+    },
+    pushState: (state: unknown) => {
+      this.list.splice(this.index + 1, Infinity, { state, key: `k${this.nextKey++}` });
+      this.index++;
+      this.sync();
+    },
+    replaceState: (state: unknown) => {
+      this.list[this.index] = { ...this.list[this.index], state };
+    },
+    go: (delta: number) => {
+      this.queued.push({ delta });
+    },
+  };
+
+  /** The user's back button: queued like any traversal. */
+  pressBack() {
+    this.queued.push({ delta: -1 });
+  }
+
+  /** Lands every queued traversal, one by one, letting the navigator react after each. */
+  async land() {
+    for (let guard = 0; this.queued.length > 0 && guard < 20; guard++) {
+      const move = this.queued.shift() as { delta: number } | { key: string };
+      const to = 'key' in move ? this.list.findIndex((e) => e.key === move.key) : this.index + move.delta;
+      if (to < 0 || to >= this.list.length || to === this.index) continue;
+      this.index = to;
+      this.sync();
+      const event = new PopStateEvent('popstate', { state: this.list[to].state });
+      for (const l of this.listeners) l(event);
+      await new Promise((r) => setTimeout(r, 0));
+    }
+  }
+
+  depth(): number {
+    return (this.list[this.index].state as { zorpNav: number }).zorpNav;
+  }
+
+  addEventListener(_: string, l: (e: PopStateEvent) => void) {
+    this.listeners.add(l);
+  }
+  removeEventListener(_: string, l: (e: PopStateEvent) => void) {
+    this.listeners.delete(l);
+  }
+}
+
+describe('a back press at the instant code closes or opens an entry', () => {
+  function setupQueued(withNavigationApi: boolean) {
+    const win = new QueuedHistoryWindow(withNavigationApi);
+    Object.defineProperty(win.history, 'state', {
+      get: () =>
+        (win as unknown as { list: { state: unknown }[]; index: number }).list[
+          (win as unknown as { index: number }).index
+        ].state,
+    });
+    const nav = new NavigatorController(win as unknown as Window);
+    render(<NavigatorHost root={<Page name="home" />} controller={nav} />);
+    return { nav, win };
+  }
+
+  it.each([
+    { browser: 'with the Navigation API', api: true },
+    { browser: 'with history.go only', api: false },
+  ])(
+    'moves one entry, not two, when a dialog closes itself as the press arrives ($browser)',
+    async ({ api }) => {
+      const { nav, win } = setupQueued(api);
+      await act(async () => {
+        void nav.push(<Page name="lessons" />);
+        void showDialog(<p>loading</p>);
+        await win.land();
+      });
+      expect(nav.depth()).toBe(3);
+      await act(async () => {
+        // The press is under way when the reply closes the dialog.
+        win.pressBack();
+        nav.pop();
+        await win.land();
+        await nav.settled();
+        await win.land();
+        await nav.settled();
+      });
+      expect(nav.depth()).toBe(2);
+      expect(win.depth()).toBe(1);
+      expect(visibleTitle()).toBe('lessons');
+    },
+  );
+
+  it('takes a back press right after code closed a history-only entry as meant for the page', async () => {
+    const { nav, win } = setupQueued(true);
+    await act(async () => {
+      void nav.push(<Page name="video" />);
+      await win.land();
+      // Full screen: an entry of history alone, nothing drawn.
+      void nav.push(null, { local: true });
+      await win.land();
+    });
+    expect(nav.depth()).toBe(3);
+    await act(async () => {
+      nav.pop(); // the browser left full screen by itself
+      await new Promise((r) => setTimeout(r, 0));
+      await win.land();
+      await nav.settled();
+      win.pressBack(); // at once: nothing is still leaving the screen
+      await win.land();
+      await nav.settled();
+    });
+    expect(nav.depth()).toBe(1);
+    expect(visibleTitle()).toBe('home');
+  });
+
+  it('pushes nothing for a page the back button has closed, and keeps history in step', async () => {
+    const { nav, win } = setupQueued(true);
+    let alive: () => boolean = () => true;
+    await act(async () => {
+      void nav.push(<Probe onAlive={(fn) => (alive = fn)} />);
+      await win.land();
+    });
+    let opened: unknown = 'pending';
+    await act(async () => {
+      win.pressBack();
+      await win.land();
+      // The reply arrives after the press landed but before its turn in the queue.
+      void nav.push(<Page name="quiz" />, { openerAlive: () => alive() }).then((v) => {
+        opened = v;
+      });
+      await nav.settled();
+    });
+    expect(opened).toBeUndefined();
+    expect(nav.depth()).toBe(1);
+    expect(win.depth()).toBe(0);
+    expect(visibleTitle()).toBe('home');
+  });
+});

@@ -1,7 +1,10 @@
 // One page stack for the whole application, like a phone's. Pages and dialogs are entries of the same
 // stack; each entry owns one browser history entry, so the browser's and the phone's back button take
 // the same road as the in-app back arrow. Navigations are serialised: each waits for the history
-// traversal it caused before the next one starts. A closed entry stays drawn for a moment as it
+// traversal it caused before the next one starts. Our own traversals aim at the history entry itself
+// (the Navigation API's key, where the browser has it), not at a number of steps: a back press of the
+// user's that is still under way when code closes an entry then lands on the same entry as ours, so
+// the two together move one entry and not two. A closed entry stays drawn for a moment as it
 // leaves, under a shield that swallows taps, so a quick second tap never reaches what lies below.
 
 import type { CSSObject } from '@mui/material/styles';
@@ -50,6 +53,12 @@ export interface PushOptions {
   local?: boolean;
   /** False: the back button (browser, phone, in-app) cannot pop this entry; code still can. */
   canPop?: boolean;
+  /**
+   * Whether the page that asks for the push is still on the stack, checked when the push's turn comes:
+   * once that page has left (the back button closed it while its request ran), nothing is pushed and
+   * the promise resolves with undefined.
+   */
+  openerAlive?: () => boolean;
   /** A dialog's own size and colours over the default ones (a picture viewer fills the screen). */
   dialogPaper?: CSSObject;
 }
@@ -90,6 +99,20 @@ interface Entry {
   returnFocus: Element | null;
   /** Where the entry stood in the stack when it left it (drawn there during its exit). */
   leftAt: number;
+  /** The Navigation API's key of the history entry this entry owns (null where the browser has none). */
+  historyKey: string | null;
+}
+
+/** The part of the Navigation API the navigator uses (Chromium has it; elsewhere `history.go` serves). */
+interface NavigationLike {
+  currentEntry: { key: string } | null;
+  traverseTo(key: string): { committed: Promise<unknown>; finished: Promise<unknown> };
+}
+
+/** Where a traversal of ours is meant to land. */
+interface Landing {
+  depth: number;
+  guard: boolean;
 }
 
 /** What the host draws: the stack, and the entries that are leaving it. */
@@ -117,8 +140,13 @@ export class NavigatorController implements NavigatorApi {
   private queue: Promise<void> = Promise.resolve();
   private nextId = 1;
   private readonly session = Math.random().toString(36).slice(2);
-  /** Set while we traverse history ourselves; resolves when the popstate for it arrived. */
-  private waiting: ((depth: number) => void) | null = null;
+  /** Set while we traverse history ourselves; resolves when the popstate landing where we aimed arrived. */
+  private waiting: { target: Landing; finish: () => void } | null = null;
+  /** Whether the guard entry stands over the first page's own history entry, and its key. */
+  private guarded = false;
+  /** Until when (performance.now()) a back press is taken as meant for an entry our code just closed. */
+  private codeClosedUntil = 0;
+  private guardKey: string | null = null;
   private attached = false;
   /** The first page refuses the back button; a guard entry in history catches the press. */
   private rootGuard = false;
@@ -176,6 +204,7 @@ export class NavigatorController implements NavigatorApi {
     if (this.attached) return;
     this.attached = true;
     this.win.history.replaceState(this.stateFor(0), '');
+    if (this.entries[0]) this.entries[0].historyKey = this.currentKey();
     this.win.addEventListener('popstate', this.onPopState);
   }
 
@@ -205,6 +234,7 @@ export class NavigatorController implements NavigatorApi {
       onBack: null,
       returnFocus: typeof document === 'undefined' ? null : document.activeElement,
       leftAt: 0,
+      historyKey: null,
     };
   }
 
@@ -215,15 +245,30 @@ export class NavigatorController implements NavigatorApi {
     return s && s.session === this.session && typeof s.zorpNav === 'number' ? s.zorpNav : 0;
   }
 
+  private landingOf(state: unknown): Landing {
+    const s = state as Partial<HistoryState> | null;
+    return { depth: this.depthOf(state), guard: s?.session === this.session && s.guard === true };
+  }
+
   private onPopState = (event: PopStateEvent): void => {
-    const depth = this.depthOf(event.state);
-    if (this.waiting) {
-      const done = this.waiting;
+    const landing = this.landingOf(event.state);
+    const waiting = this.waiting;
+    if (waiting && waiting.target.depth === landing.depth && waiting.target.guard === landing.guard) {
       this.waiting = null;
-      done(depth);
+      waiting.finish();
       return;
     }
     // The user moved through history: back (or forward into entries that no longer exist).
+    const depth = landing.depth;
+    // Decided now, and the entries the move leaves count as gone from now on: a reply that arrives
+    // before this move's turn neither closes them nor pushes a page over them.
+    const above = this.entries.slice(depth + 1);
+    const refused = above.some((e) => !e.canPop || e.onBack !== null);
+    // One back press that comes while an entry our code closed is still leaving was meant for that
+    // entry (as the tap shield takes a tap meant for it): it closes nothing more, and history is put back.
+    const absorbed = !refused && above.length === 1 && performance.now() < this.codeClosedUntil;
+    if (absorbed) this.codeClosedUntil = 0;
+    else if (!refused) for (const e of above) e.alive = false;
     this.enqueue(async () => {
       const top = this.entries.length - 1;
       if (depth > top) {
@@ -235,14 +280,16 @@ export class NavigatorController implements NavigatorApi {
         // Back from the guard entry onto the first page's own: put the guard back, and tell the first
         // page when it asked to hear of the press.
         if (top === 0 && this.wantsGuard() && !this.atGuard()) {
-          await this.traverse(1);
+          await this.traverse(1, 'guard');
           this.entries[0]?.onBack?.();
         }
         return;
       }
       const steps = top - depth;
-      const above = this.entries.slice(depth + 1);
-      const refused = above.some((e) => !e.canPop || e.onBack !== null);
+      if (absorbed) {
+        await this.traverse(steps);
+        return;
+      }
       if (refused) {
         await this.traverse(steps);
         // The page asked to hear of the refused press (an exam asks whether to leave).
@@ -270,8 +317,12 @@ export class NavigatorController implements NavigatorApi {
     const want = this.wantsGuard();
     if (want && !this.atGuard()) {
       this.win.history.pushState({ ...this.stateFor(0), guard: true }, '');
+      this.guarded = true;
+      this.guardKey = this.currentKey();
     } else if (!want && this.atGuard()) {
-      await this.traverse(-1);
+      await this.traverse(-1, 'root');
+      this.guarded = false;
+      this.guardKey = null;
     }
   }
 
@@ -282,23 +333,54 @@ export class NavigatorController implements NavigatorApi {
     });
   }
 
-  /** Moves through history by `delta` and waits for the popstate it causes. */
-  private traverse(delta: number): Promise<number> {
-    if (delta === 0) return Promise.resolve(this.entries.length - 1);
-    return new Promise<number>((resolve) => {
+  private navigation(): NavigationLike | null {
+    const navigation = (this.win as Window & { navigation?: NavigationLike }).navigation;
+    return navigation && typeof navigation.traverseTo === 'function' ? navigation : null;
+  }
+
+  private currentKey(): string | null {
+    return this.navigation()?.currentEntry?.key ?? null;
+  }
+
+  /**
+   * Moves through history, `delta` steps from here, to the history entry of the stack's top entry (on
+   * the first page: the guard entry while there is one), or to the guard or the first page's own entry,
+   * and waits for the popstate that lands there. A popstate that lands elsewhere meanwhile is the
+   * user's own move and is handled as one.
+   */
+  private traverse(delta: number, to: 'top' | 'guard' | 'root' = 'top'): Promise<void> {
+    if (delta === 0) return Promise.resolve();
+    const top = this.entries.length - 1;
+    const toGuard = to === 'guard' || (to === 'top' && top === 0 && this.guarded);
+    const target: Landing = toGuard
+      ? { depth: 0, guard: true }
+      : { depth: to === 'root' ? 0 : top, guard: false };
+    const key = toGuard ? this.guardKey : (this.entries[to === 'root' ? 0 : top]?.historyKey ?? null);
+    const navigation = this.navigation();
+    return new Promise<void>((resolve) => {
       let settled = false;
-      const finish = (d: number) => {
+      const finish = () => {
         if (settled) return;
         settled = true;
-        resolve(d);
+        if (this.waiting?.finish === finish) this.waiting = null;
+        resolve();
       };
-      this.waiting = finish;
-      this.win.history.go(delta);
+      this.waiting = { target, finish };
+      if (navigation && key !== null) {
+        if (navigation.currentEntry?.key === key) {
+          finish();
+          return;
+        }
+        // The entry itself, not a number of steps: a back press still under way lands on it as well.
+        // A refused traversal (one the user's own move superseded) ends the wait.
+        const { committed, finished } = navigation.traverseTo(key);
+        finished.catch(() => {});
+        committed.catch(finish);
+      } else {
+        this.win.history.go(delta);
+      }
       // Some environments drop a traversal silently; never hang the queue on one.
-      setTimeout(() => {
-        if (this.waiting === finish) this.waiting = null;
-        finish(this.depthOf(this.win.history.state));
-      }, 1000);
+      setTimeout(finish, 1000);
     });
   }
 
@@ -308,8 +390,16 @@ export class NavigatorController implements NavigatorApi {
     return run;
   }
 
+  /**
+   * A back press within the exit of entries closed here is taken as meant for them (see onPopState).
+   * Only drawn entries linger on screen: a history-only entry (full screen, say) leaves at once.
+   */
+  private closedByCode(removed: readonly Entry[]): void {
+    if (removed.some((e) => !e.local)) this.codeClosedUntil = performance.now() + EXIT_MS;
+  }
+
   /** Removes every entry above `depth`; the one at `valueIndex` (the top by default) gets `value`. */
-  private removeAbove(depth: number, value: unknown, valueIndex = this.entries.length - 1): void {
+  private removeAbove(depth: number, value: unknown, valueIndex = this.entries.length - 1): Entry[] {
     const removed = this.entries.splice(depth + 1);
     removed.forEach((entry, i) => {
       entry.alive = false;
@@ -318,6 +408,7 @@ export class NavigatorController implements NavigatorApi {
     });
     this.leave(removed);
     this.emit();
+    return removed;
   }
 
   // ----- NavigatorApi -----
@@ -325,9 +416,14 @@ export class NavigatorController implements NavigatorApi {
   push<T = unknown>(page: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       void this.enqueue(async () => {
+        if (options.openerAlive && !options.openerAlive()) {
+          resolve(undefined);
+          return;
+        }
         const entry = this.makeEntry(page, options, resolve as (v: unknown) => void);
         this.entries.push(entry);
         this.win.history.pushState(this.stateFor(this.entries.length - 1), '');
+        entry.historyKey = this.currentKey();
         this.emit();
       });
     });
@@ -337,7 +433,7 @@ export class NavigatorController implements NavigatorApi {
     void this.enqueue(async () => {
       const top = this.entries.length - 1;
       if (top < 1) return;
-      this.removeAbove(top - 1, value);
+      this.closedByCode(this.removeAbove(top - 1, value));
       await this.traverse(-1);
       await this.syncGuard();
     });
@@ -371,7 +467,7 @@ export class NavigatorController implements NavigatorApi {
       const index = this.entries.findIndex((e) => e.id === id && e.alive);
       if (index < 1) return;
       const steps = this.entries.length - index;
-      this.removeAbove(index - 1, value, index);
+      this.closedByCode(this.removeAbove(index - 1, value, index));
       await this.traverse(-steps);
       await this.syncGuard();
     });
@@ -417,11 +513,13 @@ export class NavigatorController implements NavigatorApi {
           // The first page is owned by the host; replacing it would lose the gate.
           this.entries.push(entry);
           this.win.history.pushState(this.stateFor(this.entries.length - 1), '');
+          entry.historyKey = this.currentKey();
         } else {
           const old = this.entries[top];
           old.alive = false;
           this.entries[top] = entry;
           entry.returnFocus = old.returnFocus;
+          entry.historyKey = old.historyKey;
           old.resolve(options.result);
         }
         this.emit();
@@ -452,6 +550,7 @@ export class NavigatorController implements NavigatorApi {
         old.alive = false;
         const entry = this.makeEntry(page, options, resolve as (v: unknown) => void);
         entry.returnFocus = old.returnFocus;
+        entry.historyKey = old.historyKey;
         this.entries[index] = entry;
         old.resolve(options.result);
         this.emit();
@@ -516,7 +615,10 @@ export interface PageHandle {
    * Puts `page` in this entry's place, closing what stands above it first; nothing once this entry has
    * left the stack. Resolves with the value the new page closes with.
    */
-  replace: <T = unknown>(page: ReactNode, options?: PushOptions) => Promise<T | undefined>;
+  replace: <T = unknown>(
+    page: ReactNode,
+    options?: PushOptions & { result?: unknown },
+  ) => Promise<T | undefined>;
 }
 
 export function usePage(): PageHandle {
@@ -529,7 +631,7 @@ export function usePage(): PageHandle {
       back: () => nav?.back(page.id),
       isAlive,
       isTop: () => nav?.isTop(page.id) ?? false,
-      replace: <T = unknown>(next: ReactNode, options?: PushOptions) =>
+      replace: <T = unknown>(next: ReactNode, options?: PushOptions & { result?: unknown }) =>
         nav ? nav.replaceEntry<T>(page.id, next, options) : Promise.resolve(undefined),
     }),
     [nav, page.id, isAlive],

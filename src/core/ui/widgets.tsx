@@ -2,7 +2,7 @@
 // thing looks and behaves the same everywhere, and the form plumbing their text fields use.
 
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
-import { Box, ButtonBase, Card, Divider, Typography } from '@mui/material';
+import { Box, ButtonBase, Card, Divider, Fab, type SxProps, type Theme, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import {
   Children,
@@ -17,6 +17,43 @@ import {
 
 // The buttons, text fields and forms live in formFields.tsx; every screen may take them from here too.
 export * from './formFields';
+
+// ----- the page's main action -----
+
+export interface PageFabProps {
+  icon: ReactNode;
+  label: string;
+  onClick: () => void;
+  /**
+   * The button floats outside the page's column (over the whole page), so it keeps clear of the bottom
+   * safe-area inset itself; inside the column the column has done that.
+   */
+  clearOfInset?: boolean;
+  sx?: SxProps<Theme>;
+}
+
+/** The page's main action (add an item): an extended button with an icon and a label at the lower end corner. */
+export function PageFab({ icon, label, onClick, clearOfInset = false, sx }: PageFabProps) {
+  return (
+    <Fab
+      variant="extended"
+      color="primary"
+      onClick={onClick}
+      sx={[
+        {
+          position: 'absolute',
+          insetInlineEnd: 16,
+          bottom: clearOfInset ? 'calc(16px + env(safe-area-inset-bottom))' : 16,
+          gap: '8px',
+        },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      {icon}
+      {label}
+    </Fab>
+  );
+}
 
 // ----- sections and rows -----
 

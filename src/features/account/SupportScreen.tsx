@@ -11,12 +11,12 @@ import {
   ListItem,
   ListItemIcon,
   ListItemText,
-  TextField,
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
 import { useAppController } from '../../core/AppScope';
 import { type JsonMap, rowsOf, textOf } from '../../core/json';
+import { CountedTextField } from '../../core/ui/CountedTextField';
 import { errorText } from '../../core/ui/dialogs';
 import { LoadView } from '../../core/ui/LoadView';
 import { showSnack } from '../../core/ui/messenger';
@@ -89,19 +89,15 @@ export function SupportScreen() {
             );
           })}
         </Box>
-        <TextField
+        <CountedTextField
           label="رسالتك"
           placeholder={supportKindOf(kind).hint}
           value={message}
-          onChange={(e) => setMessage(e.target.value.slice(0, MAX_SUPPORT_MESSAGE_CHARS))}
+          onChange={setMessage}
+          max={MAX_SUPPORT_MESSAGE_CHARS}
           multiline
           minRows={1}
           maxRows={4}
-          helperText={`${message.length}/${MAX_SUPPORT_MESSAGE_CHARS}`}
-          slotProps={{
-            htmlInput: { maxLength: MAX_SUPPORT_MESSAGE_CHARS },
-            formHelperText: { sx: { textAlign: 'end', mx: 0.5 } },
-          }}
           sx={{ mt: 2 }}
         />
         {error !== null && (

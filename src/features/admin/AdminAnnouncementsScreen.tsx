@@ -17,7 +17,6 @@ import {
   DialogContentText,
   DialogTitle,
   IconButton,
-  TextField,
   Tooltip,
   Typography,
 } from '@mui/material';
@@ -26,6 +25,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../core/ApiClient';
 import { useAppController } from '../../core/AppScope';
 import { countOf, itemsOf, type JsonMap, numberOrNull, recordId, textOf } from '../../core/json';
+import { CountedTextField } from '../../core/ui/CountedTextField';
 import { errorText, useDialogActions } from '../../core/ui/dialogs';
 import { showSnack } from '../../core/ui/messenger';
 import { showDialog, usePageAlive } from '../../core/ui/navigator';
@@ -261,28 +261,20 @@ export function AdminAnnouncementsScreen() {
         >
           {audienceCountLine(anyChosen, recipients)}
         </Typography>
-        <TextField
+        <CountedTextField
           label="العنوان"
           value={title}
-          onChange={(e) => setTitle(e.target.value.slice(0, MAX_TITLE_CHARS))}
-          helperText={`${title.length}/${MAX_TITLE_CHARS}`}
-          slotProps={{
-            htmlInput: { maxLength: MAX_TITLE_CHARS },
-            formHelperText: { sx: { textAlign: 'end', mx: 0.5 } },
-          }}
+          onChange={setTitle}
+          max={MAX_TITLE_CHARS}
           sx={{ mt: 2 }}
         />
-        <TextField
+        <CountedTextField
           label="نص الإعلان"
           value={body}
-          onChange={(e) => setBody(e.target.value.slice(0, MAX_BODY_CHARS))}
+          onChange={setBody}
+          max={MAX_BODY_CHARS}
           multiline
           rows={5}
-          helperText={`${body.length}/${MAX_BODY_CHARS}`}
-          slotProps={{
-            htmlInput: { maxLength: MAX_BODY_CHARS },
-            formHelperText: { sx: { textAlign: 'end', mx: 0.5 } },
-          }}
           sx={{ mt: 1.5 }}
         />
         {error !== null && (

@@ -4,7 +4,7 @@
 // load leaves its spinner, and adding a banner or opening the page again loads again.
 
 import Add from '@mui/icons-material/Add';
-import { Box, Button, Card, Fab, Typography } from '@mui/material';
+import { Box, Button, Card, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useAppController } from '../../core/AppScope';
 import { itemsOf, type JsonMap, recordId, textOf } from '../../core/json';
@@ -14,6 +14,7 @@ import { showSnack } from '../../core/ui/messenger';
 import { BackAppBar, PageColumn, PageSpinner } from '../../core/ui/pageFrame';
 import { usePageAction } from '../../core/ui/usePageAction';
 import { isCancel, usePageLoad } from '../../core/ui/usePageLoad';
+import { PageFab } from '../../core/ui/widgets';
 import {
   bannerLinkText,
   bannerLinkToSend,
@@ -120,15 +121,7 @@ export function AdminBannersScreen() {
             </Box>
           </Box>
         )}
-        <Fab
-          variant="extended"
-          color="primary"
-          onClick={() => void addBanner()}
-          sx={{ position: 'absolute', insetInlineEnd: 16, bottom: 16, gap: '8px' }}
-        >
-          <Add />
-          بانر جديد
-        </Fab>
+        <PageFab icon={<Add />} label="بانر جديد" onClick={() => void addBanner()} />
       </Box>
     </PageColumn>
   );

@@ -27,10 +27,10 @@ import { formatDate } from '../../core/ui/format';
 import { showSnack } from '../../core/ui/messenger';
 import { showDialog } from '../../core/ui/navigator';
 import { BackAppBar, CentredContent, PageColumn, PageSpinner } from '../../core/ui/pageFrame';
+import { useGrowingSlice } from '../../core/ui/useGrowingSlice';
 import { usePageAction } from '../../core/ui/usePageAction';
 import { usePageLoad } from '../../core/ui/usePageLoad';
 import { EmptyState } from '../../core/ui/widgets';
-import { useGrowingSlice } from './slicedList';
 
 /** Whether an invitation still counts towards a reward. */
 export const isActiveInvite = (invite: JsonMap): boolean =>

@@ -12,7 +12,6 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  Fab,
   IconButton,
   TextField,
   Typography,
@@ -27,6 +26,7 @@ import { showSnack } from '../../core/ui/messenger';
 import { showDialog, useBackHandler, useNavigator, usePage } from '../../core/ui/navigator';
 import { BackAppBar, PageColumn } from '../../core/ui/pageFrame';
 import { isCancel, usePageLoad } from '../../core/ui/usePageLoad';
+import { PageFab } from '../../core/ui/widgets';
 import { AdminTeacherScreen } from './AdminTeacherScreen';
 import { showTemporaryPassword } from './TemporaryPasswordDialog';
 import {
@@ -150,15 +150,7 @@ export function AdminTeachersScreen() {
             )}
           </LoadView>
         </Box>
-        <Fab
-          variant="extended"
-          color="primary"
-          onClick={() => void addTeacher()}
-          sx={{ position: 'absolute', insetInlineEnd: 16, bottom: 16, gap: '8px' }}
-        >
-          <PersonAddOutlined />
-          إضافة معلم
-        </Fab>
+        <PageFab icon={<PersonAddOutlined />} label="إضافة معلم" onClick={() => void addTeacher()} />
       </Box>
     </PageColumn>
   );

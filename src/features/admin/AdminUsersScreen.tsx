@@ -13,10 +13,10 @@ import { formatDateTime } from '../../core/ui/format';
 import { LoadView } from '../../core/ui/LoadView';
 import { useNavigator } from '../../core/ui/navigator';
 import { BackAppBar, PageColumn } from '../../core/ui/pageFrame';
+import { useGrowingSlice } from '../../core/ui/useGrowingSlice';
 import { usePageLoad } from '../../core/ui/usePageLoad';
 import { AdminUserScreen } from './AdminUserScreen';
 import { encodeQueryComponent } from './queryEncoding';
-import { useGrowingSlice } from './slicedList';
 
 export const isSuspended = (user: JsonMap): boolean => user.status === 'suspended';
 

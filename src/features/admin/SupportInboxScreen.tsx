@@ -10,11 +10,11 @@ import { useAppController } from '../../core/AppScope';
 import { countOf, itemsOf, type JsonMap, mapOf, mapOrNull, textOf } from '../../core/json';
 import { useNavigator } from '../../core/ui/navigator';
 import { BackAppBar, PageColumn, PageSpinner } from '../../core/ui/pageFrame';
+import { useGrowingSlice } from '../../core/ui/useGrowingSlice';
 import { usePageLoad } from '../../core/ui/usePageLoad';
 import { SupportKindChip, supportKinds } from '../account/supportKinds';
 import { encodeQueryComponent } from './queryEncoding';
 import { SupportThreadScreen } from './SupportThreadScreen';
-import { useGrowingSlice } from './slicedList';
 
 /** The inbox path: every kind, or one kind's conversations. */
 export const supportInboxPath = (kind: string | null): string =>

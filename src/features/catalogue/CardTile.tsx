@@ -1,5 +1,5 @@
-// The tappable card that holds each lesson row (and each question row of a question bank): a rounded,
-// outlined box in the surface colour with a ripple clipped to its shape.
+// The tappable card that holds each lesson row: a rounded, outlined box in the surface colour with a
+// ripple clipped to its shape.
 //
 // The tap target is a button laid under the content and stretched over the whole card, so controls
 // inside the card (a menu, a questions button) stay buttons of their own instead of buttons nested in

@@ -3,7 +3,7 @@
 // path, where hidden items are left out.
 
 import Add from '@mui/icons-material/Add';
-import { Box, Fab, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { isAdmin } from '../../core/AppController';
 import { useAppController } from '../../core/AppScope';
 import { type JsonMap, recordId, requireItems, textOf } from '../../core/json';
@@ -14,7 +14,7 @@ import { useNavigator } from '../../core/ui/navigator';
 import { PullToRefresh } from '../../core/ui/PullToRefresh';
 import { BackAppBar, PageColumn } from '../../core/ui/pageFrame';
 import { usePageLoad } from '../../core/ui/usePageLoad';
-import { ItemAvatar } from '../../core/ui/widgets';
+import { ItemAvatar, PageFab } from '../../core/ui/widgets';
 import {
   HIDDEN_TAG,
   hierarchyPath,
@@ -127,20 +127,7 @@ export function HierarchyListScreen({ level, parentId, title }: HierarchyListScr
           )}
         </LoadView>
         {staff && (
-          <Fab
-            variant="extended"
-            color="primary"
-            onClick={() => void addHierarchyItem()}
-            sx={{
-              position: 'absolute',
-              insetInlineEnd: 16,
-              bottom: 16,
-              gap: '8px',
-            }}
-          >
-            <Add />
-            {`إضافة ${nouns.singular}`}
-          </Fab>
+          <PageFab icon={<Add />} label={`إضافة ${nouns.singular}`} onClick={() => void addHierarchyItem()} />
         )}
       </Box>
     </PageColumn>

@@ -3,7 +3,7 @@
 // the editing tools on the same page in place of the practice and offline-copy controls.
 
 import AddIcon from '@mui/icons-material/Add';
-import { Box, Button, CircularProgress, Fab, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { isAdmin } from '../../core/AppController';
 import { appControllerOf } from '../../core/AppScope';
@@ -11,7 +11,7 @@ import { enc, itemsOf, type JsonMap, recordId, requireItems, textOf } from '../.
 import { PullToRefresh } from '../../core/ui/PullToRefresh';
 import { BackAppBar, CentredContent, PageColumn, PageSpinner } from '../../core/ui/pageFrame';
 import { usePageLoad } from '../../core/ui/usePageLoad';
-import { ContentWatermark, EmptyState } from '../../core/ui/widgets';
+import { ContentWatermark, EmptyState, PageFab } from '../../core/ui/widgets';
 import { openLessonQuestions } from '../questions/entry';
 import { isCourse } from './catalogue';
 import { pushLessonReaderPage, pushLessonVideoPage } from './entry';
@@ -104,7 +104,7 @@ export function SubjectLessonsScreen({ subject, title, actions, header }: Subjec
       switch (lessonTargetOf(lesson)) {
         case LessonTarget.player:
           // Back from the player, the bars show the position just saved.
-          void pushLessonVideoPage(lesson).then(() => {
+          void pushLessonVideoPage(lesson, isAlive).then(() => {
             if (isAlive()) void reload();
           });
           return;
@@ -112,7 +112,7 @@ export function SubjectLessonsScreen({ subject, title, actions, header }: Subjec
           void openLessonLink(textOf(lesson.url), isAlive);
           return;
         case LessonTarget.reader:
-          void pushLessonReaderPage(lesson);
+          void pushLessonReaderPage(lesson, isAlive);
           return;
       }
     },
@@ -169,20 +169,13 @@ export function SubjectLessonsScreen({ subject, title, actions, header }: Subjec
     <ContentWatermark>
       <PageColumn bar={<BackAppBar title={title ?? 'شرح'} actions={actions} />}>{content}</PageColumn>
       {admin && (
-        <Fab
-          variant="extended"
-          color="primary"
+        <PageFab
+          icon={<AddIcon />}
+          label="إضافة درس"
           onClick={() => void staff.editLesson(null, null)}
-          sx={{
-            position: 'absolute',
-            insetInlineEnd: 16,
-            bottom: 'calc(16px + env(safe-area-inset-bottom))',
-            zIndex: 2,
-          }}
-        >
-          <AddIcon sx={{ marginInlineEnd: '8px' }} />
-          إضافة درس
-        </Fab>
+          clearOfInset
+          sx={{ zIndex: 2 }}
+        />
       )}
     </ContentWatermark>
   );

@@ -3,7 +3,7 @@
 
 import Add from '@mui/icons-material/Add';
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
-import { Box, Fab } from '@mui/material';
+import { Box } from '@mui/material';
 import { isAdmin } from '../../core/AppController';
 import { useAppController } from '../../core/AppScope';
 import { type JsonMap, recordId, requireItems, textOf } from '../../core/json';
@@ -14,7 +14,7 @@ import { useNavigator } from '../../core/ui/navigator';
 import { PullToRefresh } from '../../core/ui/PullToRefresh';
 import { BackAppBar, PageColumn } from '../../core/ui/pageFrame';
 import { usePageLoad } from '../../core/ui/usePageLoad';
-import { ItemAvatar } from '../../core/ui/widgets';
+import { ItemAvatar, PageFab } from '../../core/ui/widgets';
 import { HIDDEN_TAG_FEMININE, isHidden, itemMenuEntries, nextSortOrder, subjectsQuery } from './catalogue';
 import { useItemEditing } from './editing';
 import { ItemName, ItemRow, OnwardsChevron, RowList, StackMenu } from './rows';
@@ -94,17 +94,7 @@ export function SubjectsScreen({ specialty, year }: { specialty: JsonMap; year: 
             </PullToRefresh>
           )}
         </LoadView>
-        {staff && (
-          <Fab
-            variant="extended"
-            color="primary"
-            onClick={() => void addSubject()}
-            sx={{ position: 'absolute', insetInlineEnd: 16, bottom: 16, gap: '8px' }}
-          >
-            <Add />
-            إضافة مادة
-          </Fab>
-        )}
+        {staff && <PageFab icon={<Add />} label="إضافة مادة" onClick={() => void addSubject()} />}
       </Box>
     </PageColumn>
   );

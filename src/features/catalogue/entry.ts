@@ -12,16 +12,25 @@ export { CardTile, CardTileList, cardTile } from './CardTile';
 // The check and normal form of a web address a person typed (a lesson's link, a banner's).
 export { normalizeUrl } from './lessons';
 
-/** Pushes the video page of a lesson; resolves when it has closed. */
-export async function pushLessonVideoPage(lesson: JsonMap): Promise<void> {
+/**
+ * Pushes the video page of a lesson; resolves when it has closed. Nothing opens once the calling page
+ * (`isAlive`) has gone while the page's code loaded.
+ */
+export async function pushLessonVideoPage(
+  lesson: JsonMap,
+  isAlive: () => boolean = () => true,
+): Promise<void> {
   const { LessonVideoScreen } = await import('./LessonVideoScreen');
-  await navigatorKey.current?.push(createElement(LessonVideoScreen, { lesson }));
+  await navigatorKey.current?.push(createElement(LessonVideoScreen, { lesson }), { openerAlive: isAlive });
 }
 
-/** Pushes the reader page of a lesson; resolves when it has closed. */
-export async function pushLessonReaderPage(lesson: JsonMap): Promise<void> {
+/** Pushes the reader page of a lesson; resolves when it has closed (as `pushLessonVideoPage`). */
+export async function pushLessonReaderPage(
+  lesson: JsonMap,
+  isAlive: () => boolean = () => true,
+): Promise<void> {
   const { LessonScreen } = await import('./LessonScreen');
-  await navigatorKey.current?.push(createElement(LessonScreen, { lesson }));
+  await navigatorKey.current?.push(createElement(LessonScreen, { lesson }), { openerAlive: isAlive });
 }
 
 /**
@@ -33,9 +42,9 @@ export async function pushLessonReaderPage(lesson: JsonMap): Promise<void> {
 export function openLesson(lesson: JsonMap, isAlive: () => boolean = () => true): Promise<void> {
   switch (lessonTargetOf(lesson)) {
     case LessonTarget.player:
-      return pushLessonVideoPage(lesson);
+      return pushLessonVideoPage(lesson, isAlive);
     case LessonTarget.reader:
-      return pushLessonReaderPage(lesson);
+      return pushLessonReaderPage(lesson, isAlive);
     case LessonTarget.browser:
       return openLessonLink(textOf(lesson.url), isAlive).then(() => undefined);
   }

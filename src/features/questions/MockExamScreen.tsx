@@ -10,7 +10,6 @@ import GridViewOutlined from '@mui/icons-material/GridViewOutlined';
 import {
   Box,
   Button,
-  ButtonBase,
   CircularProgress,
   IconButton,
   LinearProgress,
@@ -43,8 +42,9 @@ import {
   remainingSecondsAt,
   secondsUsed,
 } from './mockExam';
+import { OptionTile } from './OptionTile';
 import { QuestionImage } from './QuestionImage';
-import { ANSWER_COLOURS, optionLetter, optionsOf } from './questionRecord';
+import { ANSWER_COLOURS, optionsOf } from './questionRecord';
 
 export const EXAM_TICK_MS = 1000;
 
@@ -362,14 +362,14 @@ const ExamBody = memo(function ExamBody({
         <Box sx={{ height: 16 }} />
         <Box role="radiogroup" aria-label="الخيارات">
           {optionsOf(question).map((text, i) => (
-            <ExamOption
+            <OptionTile
               // biome-ignore lint/suspicious/noArrayIndexKey: options are identified by their position
               key={i}
               index={i}
               text={text}
-              chosen={picked === i}
-              disabled={finished}
-              onTap={() => onPick(position, i)}
+              look={picked === i ? 'selected' : 'plain'}
+              checked={picked === i}
+              onTap={finished ? null : () => onPick(position, i)}
             />
           ))}
         </Box>
@@ -436,51 +436,3 @@ const outlinedIcon = {
   borderColor: 'divider',
   color: 'primary.main',
 } as const;
-
-function ExamOption({
-  index,
-  text,
-  chosen,
-  disabled,
-  onTap,
-}: {
-  index: number;
-  text: string;
-  chosen: boolean;
-  disabled: boolean;
-  onTap: () => void;
-}) {
-  const c = useTheme().palette.zorp;
-  return (
-    <ButtonBase
-      role="radio"
-      aria-checked={chosen}
-      aria-disabled={disabled || undefined}
-      onClick={disabled ? undefined : onTap}
-      sx={{
-        display: 'flex',
-        alignItems: 'flex-start',
-        justifyContent: 'flex-start',
-        width: '100%',
-        boxSizing: 'border-box',
-        textAlign: 'start',
-        p: '14px',
-        mb: '10px',
-        borderRadius: '14px',
-        bgcolor: chosen ? alpha(c.primary, 0.15) : c.surface,
-        border: `1px solid ${chosen ? c.primary : alpha(c.outline, 0.4)}`,
-        transition: 'background-color 150ms, border-color 150ms',
-      }}
-    >
-      <Typography
-        component="span"
-        sx={{ fontWeight: 700, color: 'primary.main', fontSize: 16, lineHeight: 1.5 }}
-      >
-        {optionLetter(index)})
-      </Typography>
-      <Typography component="span" sx={{ marginInlineStart: '10px', fontSize: 16, lineHeight: 1.5, flex: 1 }}>
-        {text}
-      </Typography>
-    </ButtonBase>
-  );
-}

@@ -48,6 +48,7 @@ export function MyStatsScreen() {
         if (!isAlive()) return;
         await navigatorKey.current?.push(
           <PracticeQuizScreen questions={items} recordAnswers startIndex={0} />,
+          { openerAlive: isAlive },
         );
         // A failed reload shows in the page's own error view, never a second time here.
         if (isAlive()) await loadStats();

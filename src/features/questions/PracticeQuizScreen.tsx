@@ -6,8 +6,8 @@ import CancelOutlined from '@mui/icons-material/Cancel';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Checklist from '@mui/icons-material/Checklist';
 import Replay from '@mui/icons-material/Replay';
-import { Box, Button, ButtonBase, Card, Typography } from '@mui/material';
-import { alpha, useTheme } from '@mui/material/styles';
+import { Box, Button, Card, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { appControllerOf } from '../../core/AppScope';
 import type { JsonMap } from '../../core/json';
@@ -18,6 +18,7 @@ import { BackAppBar, CentredColumn, PageColumn } from '../../core/ui/pageFrame';
 import { ContentWatermark } from '../../core/ui/widgets';
 import { AnswersReviewScreen } from './AnswersReviewScreen';
 import { GoToLessonButton } from './GoToLessonButton';
+import { OptionTile, type TileLook } from './OptionTile';
 import { QuestionImage } from './QuestionImage';
 import {
   ANSWER_COLOURS,
@@ -26,7 +27,6 @@ import {
   explanationOf,
   feedbackReasonText,
   isRightPick,
-  optionLetter,
   optionsOf,
   praiseFor,
   rightAnswerLabel,
@@ -185,8 +185,6 @@ export function PracticeQuizScreen({ questions, recordAnswers, startIndex }: Pra
   );
 }
 
-type TileLook = 'plain' | 'selected' | 'right' | 'wrong';
-
 function tileLook(
   question: JsonMap,
   i: number,
@@ -197,64 +195,6 @@ function tileLook(
   if (i === correctIndexOf(question)) return 'right';
   if (i === confirmed) return 'wrong';
   return 'plain';
-}
-
-function OptionTile({
-  index,
-  text,
-  look,
-  checked,
-  onTap,
-}: {
-  index: number;
-  text: string;
-  look: TileLook;
-  checked: boolean;
-  onTap: (() => void) | null;
-}) {
-  const theme = useTheme();
-  const c = theme.palette.zorp;
-  const colours: Record<TileLook, { bg: string; border: string }> = {
-    plain: { bg: c.surface, border: alpha(c.outline, 0.4) },
-    selected: { bg: alpha(c.primary, 0.15), border: c.primary },
-    right: { bg: alpha(ANSWER_COLOURS.rightTint, 0.3), border: ANSWER_COLOURS.right },
-    wrong: { bg: alpha(ANSWER_COLOURS.wrongTint, 0.2), border: ANSWER_COLOURS.wrong },
-  };
-  const { bg, border } = colours[look];
-  return (
-    <ButtonBase
-      role="radio"
-      aria-checked={checked}
-      aria-disabled={onTap === null || undefined}
-      data-look={look}
-      onClick={onTap ?? undefined}
-      sx={{
-        display: 'flex',
-        alignItems: 'flex-start',
-        justifyContent: 'flex-start',
-        width: '100%',
-        boxSizing: 'border-box',
-        textAlign: 'start',
-        p: '14px',
-        mb: '10px',
-        borderRadius: '14px',
-        bgcolor: bg,
-        border: `1.5px solid ${border}`,
-        cursor: onTap ? 'pointer' : 'default',
-        transition: 'background-color 150ms, border-color 150ms',
-      }}
-    >
-      <Typography
-        component="span"
-        sx={{ fontWeight: 700, color: 'primary.main', fontSize: 16, lineHeight: 1.5 }}
-      >
-        {optionLetter(index)})
-      </Typography>
-      <Typography component="span" sx={{ marginInlineStart: '10px', fontSize: 16, lineHeight: 1.5, flex: 1 }}>
-        {text}
-      </Typography>
-    </ButtonBase>
-  );
 }
 
 /** The card under a confirmed answer: right or wrong, the praise or the reason, and the right answer. */

@@ -7,7 +7,7 @@ import PlayArrow from '@mui/icons-material/PlayArrow';
 import Publish from '@mui/icons-material/Publish';
 import RestartAlt from '@mui/icons-material/RestartAlt';
 import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
-import { Box, Button, Fab, IconButton, Menu, MenuItem, Tooltip } from '@mui/material';
+import { Box, Button, IconButton, Menu, MenuItem, Tooltip } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { isAdmin } from '../../core/AppController';
 import { appControllerOf } from '../../core/AppScope';
@@ -17,7 +17,7 @@ import { useNavigator } from '../../core/ui/navigator';
 import { BackAppBar, PageColumn, PageSpinner } from '../../core/ui/pageFrame';
 import { usePageAction } from '../../core/ui/usePageAction';
 import { usePageLoad } from '../../core/ui/usePageLoad';
-import { EmptyState } from '../../core/ui/widgets';
+import { EmptyState, PageFab } from '../../core/ui/widgets';
 import { chooseImportSource } from './chooseImportSource';
 import { MockExamButton } from './MockExamButton';
 import { PracticeQuizScreen } from './PracticeQuizScreen';
@@ -229,20 +229,7 @@ export function QuestionBankScreen({ subject }: QuestionBankScreenProps) {
     <Box sx={{ position: 'relative', height: '100%' }}>
       <PageColumn bar={bar}>{body}</PageColumn>
       {staff && (
-        <Fab
-          variant="extended"
-          color="primary"
-          onClick={() => void openQuestionEditor()}
-          sx={{
-            position: 'absolute',
-            insetInlineEnd: 16,
-            bottom: 'calc(16px + env(safe-area-inset-bottom))',
-            gap: '8px',
-          }}
-        >
-          <Add />
-          إضافة سؤال
-        </Fab>
+        <PageFab icon={<Add />} label="إضافة سؤال" onClick={() => void openQuestionEditor()} clearOfInset />
       )}
       <Menu anchorEl={menu?.anchor ?? null} open={menu !== null} onClose={() => setMenu(null)}>
         {menu && [
