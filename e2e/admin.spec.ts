@@ -239,10 +239,10 @@ test.describe('users', () => {
     await userRows(page).first().click();
     await expect(heading(page, 'طارق وليد حمدان')).toBeVisible();
 
-    const replies: string[] = [];
-    page.on('response', async (r) => {
-      if (r.url().endsWith('/reset-password')) replies.push(await r.text());
-    });
+    // The POST's own reply (not its CORS preflight), its body read before anything else happens.
+    const reply = page
+      .waitForResponse((r) => r.url().endsWith('/reset-password') && r.request().method() === 'POST')
+      .then((r) => r.text());
     const logged: string[] = [];
     page.on('console', (m) => logged.push(m.text()));
     await topPage(page).getByRole('button', { name: 'تصفير كلمة السر' }).click();
@@ -250,7 +250,7 @@ test.describe('users', () => {
     await dialog(page).getByRole('button', { name: 'تأكيد' }).click();
     await expect(dialog(page).getByRole('heading', { name: 'كلمة السر المؤقتة' })).toBeVisible();
     const shown = (await dialog(page).getByTestId('temporary-password').textContent()) ?? '';
-    expect(JSON.parse(replies[0]).temporary_password).toBe(shown);
+    expect(JSON.parse(await reply).temporary_password).toBe(shown);
     await shotBoth(page, 'admin-temporary-password');
 
     await dialog(page).getByRole('button', { name: 'نسخ' }).click();

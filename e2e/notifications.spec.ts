@@ -69,13 +69,18 @@ async function activeWorker(context: BrowserContext, page: Page): Promise<Worker
  */
 async function recordShown(worker: Worker) {
   await worker.evaluate(() => {
-    const scope = self as unknown as ServiceWorkerGlobalScope & { zorpShown?: unknown[] };
+    const scope = self as unknown as ServiceWorkerGlobalScope & {
+      zorpShown?: unknown[];
+      zorpShownCalls?: [string, NotificationOptions | undefined][];
+    };
     if (scope.zorpShown) return;
     const registration = scope.registration;
     const show = registration.showNotification.bind(registration);
     scope.zorpShown = [];
+    scope.zorpShownCalls = [];
     registration.showNotification = (title, options) => {
       scope.zorpShown?.push({ title, body: options?.body ?? '', tag: options?.tag ?? '' });
+      scope.zorpShownCalls?.push([title, options]);
       return show(title, options);
     };
   });
@@ -154,8 +159,20 @@ test.describe('with notifications allowed', () => {
     // to the worker's own click handler.
     const tappedTag = await worker.evaluate(
       async (tags) => {
-        const scope = self as unknown as ServiceWorkerGlobalScope;
-        const [tapped] = (await scope.registration.getNotifications()).filter((n) => tags.includes(n.tag));
+        const scope = self as unknown as ServiceWorkerGlobalScope & {
+          zorpShownCalls: [string, NotificationOptions | undefined][];
+        };
+        const inTray = async () =>
+          (await scope.registration.getNotifications()).filter((n) => tags.includes(n.tag));
+        let [tapped] = await inTray();
+        // Headless Chromium may have dropped both from the tray already: show the first again, exactly
+        // as the worker showed it, to have a notification to tap.
+        for (let i = 0; !tapped && i < 5; i++) {
+          const [title, options] = scope.zorpShownCalls.find(([, o]) => tags.includes(o?.tag ?? '')) ?? [];
+          if (title === undefined) break;
+          await scope.registration.showNotification(title, options);
+          [tapped] = await inTray();
+        }
         scope.dispatchEvent(new NotificationEvent('notificationclick', { notification: tapped }));
         return tapped.tag;
       },

@@ -38,6 +38,11 @@ interface PeriodicSyncEvent extends ExtendableEvent {
   readonly tag: string;
 }
 
+/** The install event's static routes (Chromium), which the DOM typings do not describe yet. */
+interface RoutedInstallEvent extends ExtendableEvent {
+  addRoutes?(rules: { condition: { requestMethod: string }; source: 'network' }[]): Promise<void>;
+}
+
 interface PushSubscriptionChangeEvent extends ExtendableEvent {
   readonly newSubscription: PushSubscription | null;
   readonly oldSubscription: PushSubscription | null;
@@ -51,8 +56,26 @@ const scope = new URL(self.registration.scope);
 const precached = new Set(manifest.map((entry) => precacheUrl(entry, scope)));
 const INDEX_URL = new URL('index.html', scope).href;
 
+/**
+ * Requests this worker never answers (it answers only GETs) go straight to the network, without a
+ * fetch event. A request that passes through the worker and falls back to the network depends on the
+ * page that sent it until the worker has let it go: the progress save sent as the video page goes
+ * away (a keepalive request) was lost whenever the page was gone first. Where the browser has no
+ * static routes, the fetch handler lets these requests through as before.
+ */
+const NETWORK_ONLY_METHODS = ['POST', 'PUT', 'PATCH', 'DELETE'];
+
 self.addEventListener('install', (event) => {
   void self.skipWaiting();
+  const routed = event as RoutedInstallEvent;
+  if (routed.addRoutes) {
+    const rules = NETWORK_ONLY_METHODS.map((requestMethod) => ({
+      condition: { requestMethod },
+      source: 'network' as const,
+    }));
+    // Routes the browser refuses leave every request to the fetch handler; the install goes on.
+    event.waitUntil(routed.addRoutes(rules).catch(() => {}));
+  }
   event.waitUntil(
     (async () => {
       const cache = await caches.open(CACHE);

@@ -617,6 +617,29 @@ describe('a back press at the instant code closes or opens an entry', () => {
     },
   );
 
+  it('takes a back press right after code closed a history-only entry as meant for the page', async () => {
+    const { nav, win } = setupQueued(true);
+    await act(async () => {
+      void nav.push(<Page name="video" />);
+      await win.land();
+      // Full screen: an entry of history alone, nothing drawn.
+      void nav.push(null, { local: true });
+      await win.land();
+    });
+    expect(nav.depth()).toBe(3);
+    await act(async () => {
+      nav.pop(); // the browser left full screen by itself
+      await new Promise((r) => setTimeout(r, 0));
+      await win.land();
+      await nav.settled();
+      win.pressBack(); // at once: nothing is still leaving the screen
+      await win.land();
+      await nav.settled();
+    });
+    expect(nav.depth()).toBe(1);
+    expect(visibleTitle()).toBe('home');
+  });
+
   it('pushes nothing for a page the back button has closed, and keeps history in step', async () => {
     const { nav, win } = setupQueued(true);
     let alive: () => boolean = () => true;

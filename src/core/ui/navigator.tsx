@@ -390,13 +390,16 @@ export class NavigatorController implements NavigatorApi {
     return run;
   }
 
-  /** A back press within the exit of entries closed here is taken as meant for them (see onPopState). */
-  private closedByCode(): void {
-    this.codeClosedUntil = performance.now() + EXIT_MS;
+  /**
+   * A back press within the exit of entries closed here is taken as meant for them (see onPopState).
+   * Only drawn entries linger on screen: a history-only entry (full screen, say) leaves at once.
+   */
+  private closedByCode(removed: readonly Entry[]): void {
+    if (removed.some((e) => !e.local)) this.codeClosedUntil = performance.now() + EXIT_MS;
   }
 
   /** Removes every entry above `depth`; the one at `valueIndex` (the top by default) gets `value`. */
-  private removeAbove(depth: number, value: unknown, valueIndex = this.entries.length - 1): void {
+  private removeAbove(depth: number, value: unknown, valueIndex = this.entries.length - 1): Entry[] {
     const removed = this.entries.splice(depth + 1);
     removed.forEach((entry, i) => {
       entry.alive = false;
@@ -405,6 +408,7 @@ export class NavigatorController implements NavigatorApi {
     });
     this.leave(removed);
     this.emit();
+    return removed;
   }
 
   // ----- NavigatorApi -----
@@ -429,8 +433,7 @@ export class NavigatorController implements NavigatorApi {
     void this.enqueue(async () => {
       const top = this.entries.length - 1;
       if (top < 1) return;
-      this.removeAbove(top - 1, value);
-      this.closedByCode();
+      this.closedByCode(this.removeAbove(top - 1, value));
       await this.traverse(-1);
       await this.syncGuard();
     });
@@ -464,8 +467,7 @@ export class NavigatorController implements NavigatorApi {
       const index = this.entries.findIndex((e) => e.id === id && e.alive);
       if (index < 1) return;
       const steps = this.entries.length - index;
-      this.removeAbove(index - 1, value, index);
-      this.closedByCode();
+      this.closedByCode(this.removeAbove(index - 1, value, index));
       await this.traverse(-steps);
       await this.syncGuard();
     });

@@ -68,7 +68,7 @@ describe('ExamResultScreen', () => {
     expect(percent()).toHaveStyle({ color: passed ? '#4FA37A' : '#FF5252' });
     expect(screen.getByText(verdict)).toBeInTheDocument();
     expect(screen.getByText(`${right} من 20`)).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'مراجعة الأخطاء (' + (20 - right) + ')' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: `مراجعة الأخطاء (${20 - right})` })).toBeInTheDocument();
   });
 
   it('shows the tiles, the time, the best line, and no review when all are right', async () => {
