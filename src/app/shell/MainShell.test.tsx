@@ -166,11 +166,9 @@ describe('MainShell', () => {
     expect(http.requests('GET /me/notifications')).toHaveLength(2);
   });
 
-  it('builds every tab soon after the first frame, unvisited, and keeps each alive while switching', async () => {
-    const before = accountMounts.count;
+  it('keeps every tab alive while switching, showing only the chosen one', async () => {
     const { http } = renderShell(student());
     await waitFor(() => expect(http.requests('GET /me/notifications')).toHaveLength(1));
-    await waitFor(() => expect(accountMounts.count).toBeGreaterThan(before));
     const mounts = accountMounts.count;
     fireEvent.click(screen.getByRole('button', { name: 'الملف الشخصي' }));
     fireEvent.click(screen.getByRole('button', { name: 'account taps 0' }));
@@ -181,14 +179,6 @@ describe('MainShell', () => {
     expect(screen.getByRole('button', { name: 'account taps 2' })).toBeVisible();
     expect(accountMounts.count).toBe(mounts);
     expect(http.requests('GET /me/notifications')).toHaveLength(1);
-  });
-
-  it('builds a tab chosen before its idle moment at once', async () => {
-    const before = accountMounts.count;
-    renderShell(student());
-    fireEvent.click(screen.getByRole('button', { name: 'الملف الشخصي' }));
-    expect(accountMounts.count).toBeGreaterThan(before);
-    expect(screen.getByRole('button', { name: 'account taps 0' })).toBeVisible();
   });
 
   it.each([

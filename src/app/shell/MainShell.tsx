@@ -1,9 +1,5 @@
 // The signed-in page: four tabs kept alive under a bottom navigation bar, a top bar with the drawer
 // button and the notifications bell, and the drawer that leads to the pages each role may open.
-//
-// The tab on show is built with the shell; the others are built right after its first frame, one per
-// idle moment (or at once when chosen first), so the shell's first showing is not one long task that
-// lays out and styles four pages. Once built, a tab stays built: its place and state are kept.
 
 import AdminPanelSettingsOutlined from '@mui/icons-material/AdminPanelSettingsOutlined';
 import Menu from '@mui/icons-material/Menu';
@@ -25,7 +21,7 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
-import { type ReactNode, Suspense, startTransition, useEffect, useRef, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { isAdmin } from '../../core/AppController';
 import { useAppController } from '../../core/AppScope';
 import { promptEnableNotifications } from '../../core/bg_notify/notifications';
@@ -45,41 +41,6 @@ interface DrawerEntry {
   open: () => Promise<unknown>;
 }
 
-/** The tabs built, with tab `index` among them (the same list when it already was). */
-const withTab =
-  (index: number) =>
-  (built: readonly boolean[]): readonly boolean[] =>
-    built[index] ? built : built.map((b, i) => b || i === index);
-
-/**
- * Runs `run(1)` … `run(count - 1)`, each in an idle moment of its own (at the latest 500 ms after the
- * one before), from the next task on; the returned function stops what has not run yet.
- */
-function whenIdleEach(count: number, run: (index: number) => void): () => void {
-  let next = 1;
-  let stopped = false;
-  let cancel = () => {};
-  const step = () => {
-    if (stopped || next >= count) return;
-    run(next++);
-    schedule();
-  };
-  const schedule = () => {
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(step, { timeout: 500 });
-      cancel = () => cancelIdleCallback(id);
-    } else {
-      const id = setTimeout(step, 50);
-      cancel = () => clearTimeout(id);
-    }
-  };
-  schedule();
-  return () => {
-    stopped = true;
-    cancel();
-  };
-}
-
 /** The bell's accessible name: what it opens, and how many are unread when there are any. */
 export function bellLabel(unread: number): string {
   return unread > 0 ? `الإشعارات، ${unread} غير مقروءة` : 'الإشعارات';
@@ -92,7 +53,6 @@ export function MainShell() {
   const nav = useNavigator();
   const isAlive = usePageAlive();
   const [tab, setTab] = useState(0);
-  const [built, setBuilt] = useState<readonly boolean[]>(() => SHELL_TABS.map((_, i) => i === 0));
   const [drawerOpen, setDrawerOpen] = useState(false);
   const api = controller.api;
   usePageTitle(SHELL_TABS[tab]?.label);
@@ -109,9 +69,6 @@ export function MainShell() {
     { reload: 'keepAll' },
   );
   const unread = unreadLoad.data ?? 0;
-
-  // The tabs not on show are built after the shell's first frame, each in an idle moment of its own.
-  useEffect(() => whenIdleEach(SHELL_TABS.length, (i) => startTransition(() => setBuilt(withTab(i)))), []);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, after the shell's first frame
   useEffect(() => {
@@ -221,11 +178,9 @@ export function MainShell() {
                 visibility: index === tab ? 'visible' : 'hidden',
               }}
             >
-              {built[index] || index === tab ? (
-                <Suspense fallback={null}>
-                  <spec.page />
-                </Suspense>
-              ) : null}
+              <Suspense fallback={null}>
+                <spec.page />
+              </Suspense>
             </Box>
           ))}
         </Box>
@@ -235,10 +190,7 @@ export function MainShell() {
         aria-label="التبويبات"
         showLabels
         value={tab}
-        onChange={(_, value: number) => {
-          setBuilt(withTab(value));
-          setTab(value);
-        }}
+        onChange={(_, value: number) => setTab(value)}
         sx={{
           flexShrink: 0,
           height: 'calc(72px + env(safe-area-inset-bottom))',
