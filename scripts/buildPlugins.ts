@@ -31,7 +31,7 @@ export function firstScreenChunks(bundle: BundleLike): BudgetChunk[] {
   const seen = new Map<string, BudgetChunk>();
   const visit = (fileName: string) => {
     const chunk = bundle[fileName];
-    if (!chunk || chunk.type !== 'chunk' || seen.has(fileName)) return;
+    if (chunk?.type !== 'chunk' || seen.has(fileName)) return;
     seen.set(fileName, chunk);
     for (const next of chunk.imports) visit(next);
   };
