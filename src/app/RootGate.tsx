@@ -2,7 +2,7 @@
 
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import { Box, Button, FormControl, IconButton, InputLabel, OutlinedInput } from '@mui/material';
-import { Activity, useEffect, useState } from 'react';
+import { Activity, startTransition, useEffect, useState } from 'react';
 import { AuthState } from '../core/AppController';
 import { useAppController } from '../core/AppScope';
 import { usePageAlive } from '../core/ui/navigator';
@@ -70,7 +70,7 @@ export function RootGate({ showSplash }: { showSplash: boolean }) {
   return (
     <>
       <Activity mode={splash ? 'hidden' : 'visible'}>{partsBuilt || !splash ? <AuthGate /> : null}</Activity>
-      {splash ? <SplashScreen onDone={() => setSplash(false)} /> : null}
+      {splash ? <SplashScreen onDone={() => startTransition(() => setSplash(false))} /> : null}
     </>
   );
 }

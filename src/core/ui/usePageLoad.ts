@@ -1,7 +1,7 @@
 // The one way a page loads what it shows: after the first frame, busy while the request runs, the
 // error's text on failure, a reload after a change, and never a write to a page that was closed.
 
-import { type DependencyList, useCallback, useEffect, useRef, useState } from 'react';
+import { type DependencyList, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { isCancel } from '../ApiClient';
 import { errorText } from './dialogs';
 import { usePageAlive } from './navigator';
@@ -53,6 +53,7 @@ export function usePageLoad<T>(
   const modeRef = useRef(options.reload ?? 'keep');
   modeRef.current = options.reload ?? 'keep';
   const running = useRef<AbortController | null>(null);
+  const hasData = useRef(false);
 
   const run = useCallback(async (): Promise<void> => {
     running.current?.abort();
@@ -67,7 +68,15 @@ export function usePageLoad<T>(
     });
     try {
       const data = await loadRef.current(controller.signal, isAlive);
-      if (current()) setState({ data, error: null, loading: false });
+      if (current()) {
+        const shown = { data, error: null, loading: false };
+        // A page's first content is drawn as a transition: a page of many parts is built in slices
+        // the browser can answer input between, instead of in one long task. Later loads are drawn
+        // at once, so what a caller awaits (a reload after a change) is on screen when it resolves.
+        if (hasData.current) setState(shown);
+        else startTransition(() => setState(shown));
+        hasData.current = true;
+      }
     } catch (error) {
       // A cancelled load was superseded or its page closed: nothing to show.
       if (current() && !isCancel(error)) {

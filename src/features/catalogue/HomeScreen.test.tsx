@@ -57,9 +57,12 @@ describe('HomeScreen', () => {
     });
     await waitFor(() => expect(refreshStreakWidget).toHaveBeenCalledTimes(1));
     expect(saveStreakForWidget).toHaveBeenCalledWith(widget);
-    if (chip === null) expect(screen.queryByTestId('streak-chip')).toBeNull();
-    else {
-      expect(screen.getByTestId('streak-chip')).toHaveTextContent(`🔥${chip}`);
+    if (chip === null) {
+      // The page's first content is drawn in a transition, a moment after the reply.
+      await act(() => new Promise((r) => setTimeout(r, 20)));
+      expect(screen.queryByTestId('streak-chip')).toBeNull();
+    } else {
+      expect(await screen.findByTestId('streak-chip')).toHaveTextContent(`🔥${chip}`);
       expect(screen.getByTestId('streak-chip')).toHaveAccessibleName(`أطول سلسلة: ${streak.best} يوم`);
     }
   });
