@@ -12,7 +12,8 @@
 //     shell, median of BENCH_LH_RUNS runs (3 unless told).
 // Every figure is taken twice: for the app as built, and for the same app with the splash cut to 0 ms,
 // so the share the 2.8 s splash alone holds back is visible. Writes reports/bench-first-load.json.
-// BENCH_LH_DUMP=1 keeps each page's last Lighthouse report (reports/lighthouse-<page>.json).
+// BENCH_LH_DUMP=1 keeps each page's last Lighthouse report and trace (reports/lighthouse-<page>.json,
+// .trace.json).
 // BENCH_MARKS=1 prints, for each recorded start, the performance marks the page set (to tell which
 // task is which while a change is being measured).
 
@@ -21,7 +22,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type Browser, chromium, type Page } from '@playwright/test';
+import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { build, type Plugin } from 'vite';
 import { SEED_USERS } from '../dev-backend/seed/account';
@@ -193,16 +194,23 @@ interface LongTasks {
   tasks_after_first_paint: string;
 }
 
-/** Long tasks of one start, at 4x CPU slowdown, after the first paint. */
-async function startLongTasks(page: Page, ready: () => Promise<void>): Promise<LongTasks> {
+/** Long tasks of one start, at 4x CPU slowdown, after the first paint (read without the driver's script). */
+async function startLongTasks(cdp: CDPSession, ready: () => Promise<void>): Promise<LongTasks> {
   await ready();
   await sleep(SETTLE_MS);
-  const { tasks, firstPaint, marks } = await page.evaluate(() => {
-    const w = window as unknown as { __benchLongTasks: { start: number; duration: number }[] };
-    const paint = performance.getEntriesByName('first-paint')[0]?.startTime ?? 0;
-    const marks = performance.getEntriesByType('mark').map((m) => `${m.name}@${Math.round(m.startTime)}`);
-    return { tasks: w.__benchLongTasks, firstPaint: paint, marks };
+  const reply = await cdp.send('Runtime.evaluate', {
+    expression: `({
+      tasks: window.__benchLongTasks,
+      firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime ?? 0,
+      marks: performance.getEntriesByType('mark').map((m) => m.name + '@' + Math.round(m.startTime)),
+    })`,
+    returnByValue: true,
   });
+  const { tasks, firstPaint, marks } = reply.result.value as {
+    tasks: { start: number; duration: number }[];
+    firstPaint: number;
+    marks: string[];
+  };
   if (process.env.BENCH_MARKS) console.log('marks', marks.join(' '), '| paint', Math.round(firstPaint));
   const after = tasks.filter((t) => t.start >= firstPaint);
   return {
@@ -210,6 +218,26 @@ async function startLongTasks(page: Page, ready: () => Promise<void>): Promise<L
     over_50ms_after_first_paint: after.filter((t) => t.duration > 50).length,
     tasks_after_first_paint: after.map((t) => `${Math.round(t.duration)}@${Math.round(t.start)}`).join(' '),
   };
+}
+
+const SIGN_IN_BUTTON = `[...document.querySelectorAll('button')].some((b) => b.textContent === 'دخول')`;
+const SHELL_BELL = `document.querySelector('button[aria-label^="الإشعارات"]') !== null`;
+
+/**
+ * Waits, from the page's own timers, until `condition` holds. A start being measured is watched this
+ * way rather than with a locator: the driver's own script, injected for its first locator, is one
+ * long task of its own in the page's main thread and would be counted as the app's.
+ */
+async function pageShows(cdp: CDPSession, condition: string): Promise<void> {
+  const reply = await cdp.send('Runtime.evaluate', {
+    expression: `new Promise((done, fail) => {
+      const end = Date.now() + 30000;
+      const look = () => (${condition}) ? done(true) : Date.now() > end ? fail(new Error('not shown')) : setTimeout(look, 50);
+      look();
+    })`,
+    awaitPromise: true,
+  });
+  if (reply.exceptionDetails) throw new Error(`bench: the page did not show (${condition})`);
 }
 
 const LONG_TASK_OBSERVER = () => {
@@ -227,12 +255,12 @@ async function longTasks(browser: Browser, server: BenchServer): Promise<Record<
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(server.url);
-  const signedOut = await startLongTasks(page, () => signInButton(page).waitFor({ timeout: 30_000 }));
+  const signedOut = await startLongTasks(cdp, () => pageShows(cdp, SIGN_IN_BUTTON));
   await signInThroughUi(page);
   await sleep(1_000);
   // A second start with the sign-in stored: splash, then the shell.
   await page.reload();
-  const signedIn = await startLongTasks(page, () => shellBell(page).waitFor({ timeout: 30_000 }));
+  const signedIn = await startLongTasks(cdp, () => pageShows(cdp, SHELL_BELL));
   await context.close();
   return { signed_out: signedOut, signed_in: signedIn };
 }
@@ -301,6 +329,8 @@ async function lighthouseOnce(url: string, keepStorage: boolean): Promise<LhFigu
     mkdirSync('reports', { recursive: true });
     const name = keepStorage ? 'shell' : 'sign-in';
     writeFileSync(`reports/lighthouse-${name}.json`, JSON.stringify(lhr));
+    const trace = (result.artifacts as { Trace?: unknown }).Trace;
+    if (trace) writeFileSync(`reports/lighthouse-${name}.trace.json`, JSON.stringify(trace));
   }
   const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
   const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;

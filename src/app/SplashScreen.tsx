@@ -14,16 +14,18 @@ import { type CSSProperties, useEffect, useRef } from 'react';
 export const SPLASH_DURATION_MS = 2800;
 
 /**
- * The faces the page after the splash and the dialog over it draw first (Arabic text at 400, 500 and
- * 600, the product name inside Arabic text at 400), each with a character of its range. A face that is
- * not here when text first needs it is looked for among the system's fonts meanwhile, and that search
- * made the first dialog's layout several times longer.
+ * The faces the page after the splash and the dialog over it draw first (Arabic text at 400, 500, 600
+ * and 700, Latin letters and digits inside Arabic text at 400 and 600), each with a character of its
+ * range. A face that is not here when text first needs it is looked for among the system's fonts
+ * meanwhile, and that search made the first layout of a page several times longer.
  */
 const NEXT_PAGE_FONTS = [
   ['400 16px "IBM Plex Sans Arabic"', 'ع'],
   ['500 16px "IBM Plex Sans Arabic"', 'ع'],
   ['600 16px "IBM Plex Sans Arabic"', 'ع'],
+  ['700 16px "IBM Plex Sans Arabic"', 'ع'],
   ['400 16px "IBM Plex Sans Arabic"', 'Z'],
+  ['600 16px "IBM Plex Sans Arabic"', 'Z'],
 ] as const;
 
 export const SPLASH_ROWS = [

@@ -53,6 +53,9 @@ export function MainShell() {
   const nav = useNavigator();
   const isAlive = usePageAlive();
   const [tab, setTab] = useState(0);
+  // Tabs never opened yet are built but not laid out: the shell's first frames lay out one tab, not
+  // four. Once opened, a tab is only hidden (so it keeps its scroll position).
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([0]));
   const [drawerOpen, setDrawerOpen] = useState(false);
   const api = controller.api;
   usePageTitle(SHELL_TABS[tab]?.label);
@@ -176,6 +179,7 @@ export function MainShell() {
                 inset: 0,
                 overflowY: 'auto',
                 visibility: index === tab ? 'visible' : 'hidden',
+                contentVisibility: opened.has(index) ? undefined : 'hidden',
               }}
             >
               <Suspense fallback={null}>
@@ -190,7 +194,10 @@ export function MainShell() {
         aria-label="التبويبات"
         showLabels
         value={tab}
-        onChange={(_, value: number) => setTab(value)}
+        onChange={(_, value: number) => {
+          setTab(value);
+          setOpened((seen) => (seen.has(value) ? seen : new Set(seen).add(value)));
+        }}
         sx={{
           flexShrink: 0,
           height: 'calc(72px + env(safe-area-inset-bottom))',
