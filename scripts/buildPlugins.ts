@@ -168,9 +168,9 @@ export function noThemeCssVariables(): Plugin {
 }
 
 /**
- * Makes the entry module script render-blocking: the browser paints nothing until it has run, and it
- * renders the first frame (the splash) itself, so the first paint is the splash rather than an empty
- * page followed by the script's long evaluation.
+ * Makes the entry module script render-blocking: the browser paints nothing until it has run (it
+ * starts the first render, which then builds the splash in slices), so no frame shows a page without
+ * the app's styles; the frames before the splash are the page's background, the colour it fades in from.
  */
 export function renderBlockingEntry(): Plugin {
   return {

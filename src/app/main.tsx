@@ -2,8 +2,7 @@
 
 import './fonts.css';
 import './global.css';
-import { StrictMode } from 'react';
-import { flushSync } from 'react-dom';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiClient } from '../core/ApiClient';
 import { AppController, SecureStore } from '../core/AppController';
@@ -44,10 +43,11 @@ function main(): void {
 
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
-  // The first frame is the splash itself: the entry script blocks rendering until it has run (see
-  // index.html), and the first render happens within it rather than in a task after the first paint.
+  // The first render is a transition: it is built in slices after this script has run, so no start-up
+  // task holds the phone for long. The splash fades in from the page's own background colour, so the
+  // frames painted before it are the same as its first.
   const root = createRoot(container);
-  flushSync(() =>
+  startTransition(() =>
     root.render(
       <StrictMode>
         <AppRoot controller={controller} showSplash />
