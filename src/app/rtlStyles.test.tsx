@@ -205,6 +205,17 @@ describe('flipCommonDeclaration', () => {
     'border-color:red green blue yellow',
     'background-color:rgba(0, 0, 0, 0.5)',
     'background-position:10% 50%',
+    'background-position:12.5% 0',
+    'background:red 25%',
+    'background:#fff 0 40%',
+    'background:linear-gradient(135deg, #F0EBDD 0%, #E1EADB 100%)',
+    'background:linear-gradient(to right, red 0%, blue 100%)',
+    'background:linear-gradient(red, blue) 10% 0',
+    'background:url(x.png) 10% 0',
+    'background-position-x:30%',
+    'transform:scale(0) translate(var(--Badge-translate))',
+    'transform:translate(var(--x), 2px)',
+    'transform:translateX(auto)',
     'border-radius:4px 8px',
     'cursor:e-resize',
     'direction:ltr',
@@ -220,6 +231,19 @@ describe('flipCommonDeclaration', () => {
     const [property, ...rest] = declaration.split(':');
     const own = flipCommonDeclaration(property, rest.join(':'));
     if (own !== undefined) expect(own).toBe(cssjanus.transform(`${declaration};`));
+  });
+
+  it("flips the start-up pages' gradients and the badge's translation itself", () => {
+    for (const declaration of [
+      'background:linear-gradient(135deg, #F0EBDD 0%, #E1EADB 100%)',
+      'background:linear-gradient(to bottom, rgba(0,0,0,0) 0%, rgba(0,0,0,0.72) 100%)',
+      'transform:scale(1) translate(var(--Badge-translate))',
+    ]) {
+      const colon = declaration.indexOf(':');
+      expect(flipCommonDeclaration(declaration.slice(0, colon), declaration.slice(colon + 1))).toBe(
+        `${declaration};`,
+      );
+    }
   });
 
   it('flips most declarations of the components itself', () => {

@@ -73,6 +73,35 @@ const TRANSLATE = new RegExp(
   `^([^]*?)(translateX\\s*\\(\\s*|translate\\s*\\(\\s*)(${QUANTITY})((?:\\s*,\\s*${QUANTITY}){0,2}\\s*\\)[^]*)$`,
   'i',
 );
+/** A translation whose first argument cssjanus reads as an offset (one in a custom property it leaves). */
+const TRANSLATE_OF_OFFSET = /translateX?\s*\(\s*(?:-?[.0-9]|inherit|auto)/i;
+/** A quantity at the start of a word, as cssjanus reads one in a background position. */
+const BACKGROUND_QUANTITY =
+  /^(?:[0-9]*\.[0-9]+|[0-9]+)(?:\s*(?:em|ex|px|cm|mm|in|pt|pc|deg|rad|grad|ms|s|hz|khz|%)|-?(?:[_a-z]|[^\u0020-\u007e])(?:[_a-z0-9-]|[^\u0020-\u007e])*)?/i;
+
+/**
+ * A background's horizontal position flipped as cssjanus flips it: the first quantity that starts a
+ * word, when it is a percentage and not inside brackets (a gradient's colour stops stay as they are).
+ * Undefined where cssjanus would read the value otherwise.
+ */
+function flipBackgroundPosition(value: string): string | undefined {
+  if (/[:;]/.test(value)) return undefined;
+  const words = /\S+\s*/g;
+  for (let word = words.exec(value); word; word = words.exec(value)) {
+    const quantity = BACKGROUND_QUANTITY.exec(value.slice(word.index))?.[0];
+    if (quantity === undefined) continue;
+    const before = value.slice(0, word.index);
+    if (before.split('(').length > before.split(')').length || !quantity.endsWith('%')) return value;
+    const dot = quantity.indexOf('.');
+    const flipped =
+      dot === -1
+        ? `${100 - Number.parseFloat(quantity)}%`
+        : `${(100 - Number.parseFloat(quantity)).toFixed(quantity.length - dot - 2)}%`;
+    return before + flipped + value.slice(word.index + quantity.length);
+  }
+  return value;
+}
+
 /** What the few lines below leave to cssjanus: forms that are rare here, or hard to read right. */
 const LEFT_TO_CSSJANUS = /url\(|\/\*|\\|['"]|resize|ltr|rtl|!important|[{}]/i;
 
@@ -103,9 +132,14 @@ export function flipCommonDeclaration(property: string, value: string): string |
   if (LEFT_TO_CSSJANUS.test(value) || LEFT_TO_CSSJANUS.test(property)) return undefined;
   const name = property.toLowerCase();
   if (name === 'direction' || name.endsWith('text-shadow')) return undefined;
-  if (/background(-position(-x)?)?$/.test(name) && value.includes('%')) return undefined;
   if (/border-radius$|-color$|border-style$/.test(name) && wordsOf(value) > 1) return undefined;
   let flipped = value;
+  if (/background(-position(-x)?)?$/.test(name) && value.includes('%')) {
+    const position =
+      name === 'background' || name === 'background-position' ? flipBackgroundPosition(value) : undefined;
+    if (position === undefined) return undefined;
+    flipped = position;
+  }
   if (/(margin|padding|border-width)$/.test(name) && wordsOf(value) >= 4) {
     const parts = value.split(/(\s+)/);
     const plain = (word: string) => PLAIN_QUANTITY.test(word) || word === 'auto';
@@ -118,7 +152,7 @@ export function flipCommonDeclaration(property: string, value: string): string |
     if (start) flipped = (start[1] ?? '') + flipSign(start[2]) + flipped.slice(start[0].length);
     else if (/^(inset\s*)?[-.0-9]/i.test(flipped)) return undefined;
   }
-  if (name.endsWith('transform') && /translateX?\s*\(/i.test(flipped)) {
+  if (name.endsWith('transform') && TRANSLATE_OF_OFFSET.test(flipped)) {
     if ((flipped.match(/translate/gi) ?? []).length !== 1) return undefined;
     const t = TRANSLATE.exec(flipped);
     if (!t || (/^translateX/i.test(t[2]) && !/^\s*\)/.test(t[4]))) return undefined;
