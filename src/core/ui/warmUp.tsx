@@ -3,7 +3,7 @@
 // in an idle moment of its own, as a transition (React yields while it renders), inside a container
 // that is not displayed (nothing is laid out or painted), and is dropped once it has been committed.
 
-import { startTransition, useEffect, useLayoutEffect, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 /** A piece to build: given the hidden container, for pieces that portal into one (a modal). */
 export type WarmUpPiece = (container: HTMLElement) => React.ReactNode;
@@ -61,7 +61,11 @@ export function warmUp(pieces: readonly WarmUpPiece[]): Promise<void> {
 /** Where the pieces are built: mounted once inside the application's theme and style providers. */
 export function WarmUpHost() {
   const [job, setJob] = useState<Job | null>(null);
+  const holder = useRef<HTMLDivElement>(null);
   const [container, setContainer] = useState<HTMLElement | null>(null);
+  // Taken in a passive effect rather than a ref callback: a state update from the commit itself would
+  // re-render at once and run every passive effect of the first commit in the same task.
+  useEffect(() => setContainer(holder.current), []);
   // A layout effect: it runs before any passive effect of the tree, so pieces asked for in those
   // (the first page's) find the host there.
   useLayoutEffect(() => {
@@ -82,7 +86,7 @@ export function WarmUpHost() {
     return () => clearTimeout(timer);
   }, [job, container]);
   return (
-    <div ref={setContainer} aria-hidden style={{ display: 'none' }}>
+    <div ref={holder} aria-hidden style={{ display: 'none' }}>
       {job && container ? job.piece(container) : null}
     </div>
   );
