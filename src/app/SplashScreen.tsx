@@ -15,18 +15,39 @@ export const SPLASH_DURATION_MS = 2800;
 
 /**
  * The faces the page after the splash and the dialog over it draw first (Arabic text at 400, 500, 600
- * and 700, Latin letters and digits inside Arabic text at 400 and 600), each with a character of its
+ * and 700, Latin letters and digits inside Arabic text at 400 and 600), each with a sample of its
  * range. A face that is not here when text first needs it is looked for among the system's fonts
  * meanwhile, and that search made the first layout of a page several times longer.
  */
 const NEXT_PAGE_FONTS = [
-  ['400 16px "IBM Plex Sans Arabic"', 'ع'],
-  ['500 16px "IBM Plex Sans Arabic"', 'ع'],
-  ['600 16px "IBM Plex Sans Arabic"', 'ع'],
-  ['700 16px "IBM Plex Sans Arabic"', 'ع'],
-  ['400 16px "IBM Plex Sans Arabic"', 'Z'],
-  ['600 16px "IBM Plex Sans Arabic"', 'Z'],
+  ['400 16px "IBM Plex Sans Arabic"', 'أبجد هوز'],
+  ['500 16px "IBM Plex Sans Arabic"', 'أبجد هوز'],
+  ['600 16px "IBM Plex Sans Arabic"', 'أبجد هوز'],
+  ['700 16px "IBM Plex Sans Arabic"', 'أبجد هوز'],
+  ['400 16px "IBM Plex Sans Arabic"', 'Abc 0123'],
+  ['600 16px "IBM Plex Sans Arabic"', 'Abc 0123'],
 ] as const;
+
+/**
+ * Lays a sample out in one face, unseen, for one frame. The first text a face shapes readies the face
+ * for shaping, which for an Arabic face is several milliseconds; done here, one face a frame, it is not
+ * part of the first layout of the page or the dialog that follows.
+ */
+function drawOnce(font: string, text: string): Promise<void> {
+  const sample = document.createElement('span');
+  sample.setAttribute('aria-hidden', 'true');
+  sample.style.cssText = `position:fixed;top:0;left:0;visibility:hidden;pointer-events:none;white-space:nowrap;font:${font}`;
+  sample.textContent = text;
+  document.body.append(sample);
+  return new Promise((done) =>
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        sample.remove();
+        done();
+      }),
+    ),
+  );
+}
 
 export const SPLASH_ROWS = [
   { letter: 'Z', colour: '#3B82F6', word: 'Zero to hero' },
@@ -49,15 +70,25 @@ export function SplashScreen({ onDone }: { onDone: () => void }) {
     // they never share the network with what the first paint waits for.
     const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
     let after: ReturnType<typeof setTimeout> | undefined;
+    let disposed = false;
     const frame = requestAnimationFrame(() => {
       after = setTimeout(() => {
-        for (const [font, text] of NEXT_PAGE_FONTS) void fonts?.load(font, text).catch(() => {});
+        if (!fonts) return;
+        const loaded = NEXT_PAGE_FONTS.map(([font, text]) => fonts.load(font, text).catch(() => {}));
+        // Once they are here, each face shapes its sample in a frame of its own.
+        void Promise.all(loaded).then(async () => {
+          for (const [font, text] of NEXT_PAGE_FONTS) {
+            if (disposed) return;
+            await drawOnce(font, text);
+          }
+        });
       }, 0);
     });
     return () => {
       clearTimeout(timer);
       cancelAnimationFrame(frame);
       clearTimeout(after);
+      disposed = true;
     };
   }, []);
 
