@@ -187,6 +187,28 @@ export function renderBlockingEntry(): Plugin {
   };
 }
 
+/**
+ * Asks V8 to compile every function of the entry chunk as it streams in, on a background thread: the
+ * entry is the splash's and the sign-in page's code, and nearly all of it runs during the start. Left
+ * to itself V8 compiles each function on the main thread the first time it is called, inside the
+ * start-up tasks. Other engines read the first line as a comment.
+ */
+export function eagerEntryCompile(): Plugin {
+  return {
+    name: 'zorp-eager-entry-compile',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry && chunk.fileName.endsWith('.js'))
+            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
+      },
+    },
+  };
+}
+
 const HOIST_STATICS_ID = '\0zorp-hoist-non-react-statics';
 
 /**
