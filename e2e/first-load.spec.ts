@@ -82,7 +82,19 @@ test('the first screen preloads the fonts it draws, and fetches the next pages a
     );
   await expect.poll(async () => (await scripts()).some((s) => /SignUpScreen-/.test(s))).toBe(true);
   await expect.poll(async () => (await scripts()).some((s) => /MainShell-/.test(s))).toBe(true);
-  const before = (await scripts()).length;
+  // The fetching ahead is done once no script has come for half a second.
+  let before = -1;
+  await expect
+    .poll(
+      async () => {
+        const now = (await scripts()).length;
+        const settled = now === before;
+        before = now;
+        return settled;
+      },
+      { intervals: [500] },
+    )
+    .toBe(true);
   await page.getByRole('button', { name: 'إنشاء حساب جديد' }).click();
   await expect(page.getByRole('heading', { name: 'إنشاء حساب' })).toBeVisible();
   expect((await scripts()).filter((s) => !/\/sw\.js$/.test(s)).length).toBe(before);
