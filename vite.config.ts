@@ -3,7 +3,7 @@ import { loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import {
-  eagerEntryCompile,
+  eagerCompile,
   esmHoistStatics,
   FIRST_SCREEN_JS_BUDGET_KB,
   firstScreenBudget,
@@ -51,7 +51,7 @@ export default defineConfig({
     // the splash shows (see SplashScreen), so they do not share the first screen's bandwidth.
     preloadFonts(['ibm-plex-sans-arabic-latin-700-normal', 'ibm-plex-sans-arabic-latin-500-normal']),
     renderBlockingEntry(),
-    eagerEntryCompile(),
+    eagerCompile(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/sw',

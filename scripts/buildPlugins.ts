@@ -188,20 +188,21 @@ export function renderBlockingEntry(): Plugin {
 }
 
 /**
- * Asks V8 to compile every function of the entry chunk as it streams in, on a background thread: the
- * entry is the splash's and the sign-in page's code, and nearly all of it runs during the start. Left
- * to itself V8 compiles each function on the main thread the first time it is called, inside the
- * start-up tasks. Other engines read the first line as a comment.
+ * Asks V8 to compile every function of each chunk as the chunk streams in, on a background thread.
+ * Left to itself V8 compiles a function on the main thread the first time it is called, and on a first
+ * visit that was a large part of every start-up task: the entry is the splash's and the sign-in page's
+ * code, nearly all of which runs during the start, and a chunk is fetched when its page or dialog is
+ * about to be used. Other engines read the first line as a comment. (Workers are built apart.)
  */
-export function eagerEntryCompile(): Plugin {
+export function eagerCompile(): Plugin {
   return {
-    name: 'zorp-eager-entry-compile',
+    name: 'zorp-eager-compile',
     apply: 'build',
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && chunk.isEntry && chunk.fileName.endsWith('.js'))
+          if (chunk.type === 'chunk' && chunk.fileName.endsWith('.js'))
             chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
         }
       },
