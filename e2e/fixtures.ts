@@ -54,7 +54,8 @@ export const test = base.extend<{ freshSeedPerFile: undefined }>({
 
 /** Waits for the splash to finish (it runs 2.8 s on every start). */
 export async function passSplash(page: Page): Promise<void> {
-  // The first render is built after the page's load event; its first commit holds the splash.
+  // The first render is built after the entry script has run (the page may have loaded by then); its
+  // first commit holds the splash.
   await page.locator('#root > *').first().waitFor({ state: 'attached', timeout: 8_000 });
   await expect(page.getByTestId('splash')).toBeHidden({ timeout: 8_000 });
 }

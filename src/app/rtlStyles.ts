@@ -5,9 +5,10 @@
 // which made it the largest cost of a page's first render. Here a rule is flipped a declaration at a
 // time, in place, with nothing parsed again: the common forms (a side in the property's name, a side
 // as a word of the value, a shadow's or a translation's horizontal offset, four-value margins and
-// paddings) by the few lines below, anything else by cssjanus on that one declaration. A rule whose
-// flip could depend on more than one declaration (one with comments, which may say "@noflip") still
-// goes through the RTL plugin whole.
+// paddings, a background's position) by the few lines below, anything else by cssjanus on that one
+// declaration (its first call is itself a long task on a phone; the start-up pages never make it). A
+// rule whose flip could depend on more than one declaration (one with comments, which may say
+// "@noflip") still goes through the RTL plugin whole.
 
 import cssjanus from 'cssjanus';
 import { COMMENT, DECLARATION, type Element, type Middleware, RULESET } from 'stylis';
